@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { hasChromium, launch, phone, shot, startServer, stored, toast } from './support/app'
+
+type Server = Awaited<ReturnType<typeof startServer>>
+
+describe.skipIf(!hasChromium)('sign-in', () => {
+  let server: Server
+  let browser: Browser
+
+  beforeAll(async () => {
+    server = await startServer()
+    browser = await launch()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await server?.close()
+  })
+
+  async function openLogin(): Promise<Page> {
+    const context = await phone(browser, { hasShowWelcome: 1 })
+    const page = await context.newPage()
+    await page.goto(server.url)
+    await page.locator('.login').waitFor()
+    return page
+  }
+
+  async function fill(page: Page, phoneNumber: string, password: string) {
+    await page.locator('input[name=phone]').fill(phoneNumber)
+    await page.locator('input[name=password]').fill(password)
+  }
+
+  test('a new profile is sent to the sign-in screen, and a password sign-in lands on home', async () => {
+    const page = await openLogin()
+    expect(page.url()).toContain('#/pages/login/login')
+    await expect
+      .poll(() => page.locator('input[name=phone]').evaluate((el) => el === document.activeElement))
+      .toBe(true)
+    await shot(page, 'login')
+
+    await fill(page, '13800000002', '123456')
+    await page.locator('.login__check').tap()
+    await shot(page, 'login-filled')
+    await page.locator('.login__submit').tap()
+    await page.locator('.home').waitFor()
+    expect(page.url()).toContain('#/pages/index/index')
+    expect(await stored(page, 'userToken')).toMatch(/\S{20,}/)
+    expect(await stored(page, 'userType')).toBe(2)
+    await shot(page, 'home-after-login')
+    await page.context().close()
+  })
+
+  test('the agreement must be ticked, and a wrong password shows the server message', async () => {
+    const page = await openLogin()
+    await fill(page, '13800000002', 'wrong-password')
+    await page.locator('.login__submit').tap()
+    await expect.poll(() => toast(page).textContent()).toBe('请先同意《隐私政策》~')
+    await shot(page, 'login-agreement')
+
+    await page.locator('.login__check').tap()
+    await page.locator('.login__submit').tap()
+    await expect.poll(() => toast(page).textContent()).toBe('手机号或密码错误')
+    await expect(page.locator('input[name=password]').inputValue()).resolves.toBe('wrong-password')
+    expect(await stored(page, 'userToken')).toBeNull()
+    await shot(page, 'login-wrong-password')
+    await page.context().close()
+  })
+
+  test('signs in with the SMS code sent to the phone', async () => {
+    const page = await openLogin()
+    await page.locator('.login__switch').tap()
+    await page.locator('input[name=phone]').fill('13800000003')
+    await page.locator('.login__code-btn').tap()
+    await expect
+      .poll(() => page.locator('.login__code-btn').textContent())
+      .toMatch(/验证码\(1[12]\ds\)/)
+    const code = server.sender.lastCode('13800000003')
+    expect(code).toMatch(/^\d{6}$/)
+    await shot(page, 'login-code')
+
+    await page.locator('input[name=code]').fill(code ?? '')
+    await page.locator('.login__check').tap()
+    await page.locator('.login__submit').tap()
+    await page.locator('.home').waitFor()
+    expect(await stored(page, 'userType')).toBe(3)
+    await page.context().close()
+  })
+})

@@ -1,0 +1,199 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import {
+  ADMIN,
+  makeServer,
+  MANAGER,
+  PASSWORD,
+  STAFF,
+  TWO_ORGS,
+  type TestServer,
+} from '../testing.ts'
+
+let server: TestServer
+
+beforeEach(async () => {
+  server = await makeServer()
+})
+afterEach(() => server.close())
+
+const membershipId = (mobile: string) =>
+  server.db
+    .prepare(
+      `SELECT ms.id FROM memberships ms JOIN members m ON m.id = ms.member_id
+       WHERE m.mobile = ? ORDER BY ms.id LIMIT 1`,
+    )
+    .pluck()
+    .get(mobile)
+
+describe('loginByPwd', () => {
+  test.each([
+    [ADMIN, 1],
+    [MANAGER, 2],
+    [STAFF, 3],
+    [TWO_ORGS, 3],
+  ])('%s signs in with role %i and his member id', async (mobile, role) => {
+    const reply = await server.post('loginByPwd', { mobile, password: PASSWORD })
+    expect(reply).toEqual({
+      status: 1,
+      msg: '登录成功',
+      info: { token: expect.stringMatching(/^[\w-]{43}$/), role, id: membershipId(mobile) },
+    })
+  })
+
+  test('each sign-in gets its own token', async () => {
+    expect(await server.login(STAFF)).not.toBe(await server.login(STAFF))
+  })
+
+  test.each([
+    [{ mobile: STAFF, password: 'wrong-pass' }, '手机号或密码错误'],
+    [{ mobile: '13700000000', password: PASSWORD }, '手机号或密码错误'],
+    [{ mobile: STAFF, password: PASSWORD.toUpperCase() }, '手机号或密码错误'],
+    [{ mobile: STAFF }, '请输入密码'],
+    [{ password: PASSWORD }, '请输入手机号'],
+    [{ mobile: `${STAFF}' --`, password: PASSWORD }, '请输入正确的手机号'],
+    [{ mobile: STAFF, password: "' OR '1'='1" }, '手机号或密码错误'],
+  ])('refuses %o with %s', async (data, msg) => {
+    expect(await server.post('loginByPwd', data)).toEqual({ status: 0, msg, info: null })
+  })
+
+  test('accepts GET as well as POST', async () => {
+    const reply = await server.get('loginByPwd', { mobile: STAFF, password: PASSWORD })
+    expect(reply.status).toBe(1)
+  })
+
+  test('passwords are stored as salted scrypt hashes', async () => {
+    const hashes = server.db.prepare('SELECT password_hash FROM members').pluck().all() as string[]
+    expect(hashes.every((h) => h.startsWith('scrypt$') && !h.includes(PASSWORD))).toBe(true)
+    expect(new Set(hashes).size).toBe(hashes.length)
+  })
+})
+
+describe('loginByWX and bindPhone', () => {
+  const openid = 'oWx_demo_openid_001'
+
+  test('an unbound open id answers 2, and after binding signs in', async () => {
+    expect(await server.post('loginByWX', { wx_openid: openid })).toEqual({
+      status: 2,
+      msg: '请先绑定手机号',
+      info: null,
+    })
+    const code = await server.code(MANAGER, 3)
+    const bound = await server.post('bindPhone', { mobile: MANAGER, code, openid })
+    expect(bound).toMatchObject({ status: 1, msg: '绑定成功', info: { role: 2 } })
+    expect(await server.get('userProfile', {}, bound.info.token)).toMatchObject({
+      info: { mobile: MANAGER },
+    })
+    const again = await server.post('loginByWX', { wx_openid: openid })
+    expect(again).toMatchObject({ status: 1, info: { role: 2, id: membershipId(MANAGER) } })
+  })
+
+  test('SQL text as an open id signs nobody in', async () => {
+    await server.post('bindPhone', { mobile: STAFF, code: await server.code(STAFF, 3), openid })
+    for (const text of ["' OR '1'='1", "x' OR wx_openid IS NOT NULL --"]) {
+      expect(await server.post('loginByWX', { wx_openid: text })).toMatchObject({ status: 2 })
+    }
+  })
+
+  test('loginByWX without an open id fails plainly', async () => {
+    expect(await server.post('loginByWX', {})).toMatchObject({ status: 0 })
+  })
+
+  test('an open id bound to one member cannot be bound to another', async () => {
+    await server.post('bindPhone', { mobile: MANAGER, code: await server.code(MANAGER, 3), openid })
+    const code = await server.code(STAFF, 3)
+    const reply = await server.post('bindPhone', { mobile: STAFF, code, openid })
+    expect(reply).toMatchObject({ status: 0, msg: '该微信已绑定其他账号' })
+    const signedIn = await server.post('loginByWX', { wx_openid: openid })
+    expect(signedIn.info.id).toBe(membershipId(MANAGER))
+  })
+
+  test.each([
+    [{ mobile: STAFF, openid }, '请输入验证码'],
+    [{ mobile: STAFF, code: '123456' }, '缺少微信身份信息'],
+    [{ mobile: '13700000000', code: '123456', openid }, '该手机号未注册'],
+    [{ mobile: STAFF, code: '123456', openid }, '请先获取验证码'],
+  ])('bindPhone refuses %o with %s', async (data, msg) => {
+    expect(await server.post('bindPhone', data)).toEqual({ status: 0, msg, info: null })
+    expect(await server.post('loginByWX', { wx_openid: openid })).toMatchObject({ status: 2 })
+  })
+
+  test('a sign-in code does not bind', async () => {
+    const code = await server.code(STAFF, 1)
+    const reply = await server.post('bindPhone', { mobile: STAFF, code, openid })
+    expect(reply).toMatchObject({ status: 0, msg: '请先获取验证码' })
+  })
+})
+
+describe('retrievePwd', () => {
+  const NEW = 'n3w-pass'
+
+  test('changes the password: the new one signs in, the old one no more', async () => {
+    const code = await server.code(STAFF, 2)
+    const reply = await server.post('retrievePwd', {
+      mobile: STAFF,
+      code,
+      password: NEW,
+      re_password: NEW,
+    })
+    expect(reply).toEqual({ status: 1, msg: '密码修改成功', info: null })
+    expect(await server.post('loginByPwd', { mobile: STAFF, password: PASSWORD })).toMatchObject({
+      status: 0,
+    })
+    expect(await server.post('loginByPwd', { mobile: STAFF, password: NEW })).toMatchObject({
+      status: 1,
+    })
+  })
+
+  test('ends the other sessions of the member but keeps the one that changed it', async () => {
+    const phone = await server.login(STAFF)
+    const tablet = await server.login(STAFF)
+    const other = await server.login(MANAGER)
+    const code = await server.code(STAFF, 2)
+    const data = { mobile: STAFF, code, password: NEW, re_password: NEW }
+    expect(await server.post('retrievePwd', data, phone)).toMatchObject({ status: 1 })
+    expect((await server.get('userProfile', {}, phone)).status).toBe(1)
+    expect((await server.get('userProfile', {}, tablet)).status).toBe(10)
+    expect((await server.get('userProfile', {}, other)).status).toBe(1)
+  })
+
+  test.each([
+    [{ password: NEW, re_password: NEW }, '请输入验证码'],
+    [{ code: '123456', re_password: NEW }, '请输入密码'],
+    [{ code: '123456', password: NEW }, '请输入确认密码'],
+    [{ code: '123456', password: NEW, re_password: `${NEW}x` }, '两次输入的密码不一致'],
+    [{ code: '123456', password: '12345', re_password: '12345' }, '密码长度应为6-20位'],
+    [
+      { code: '123456', password: 'x'.repeat(21), re_password: 'x'.repeat(21) },
+      '密码长度应为6-20位',
+    ],
+  ])('refuses %o with %s and keeps the password', async (data, msg) => {
+    expect(await server.post('retrievePwd', { mobile: STAFF, ...data })).toEqual({
+      status: 0,
+      msg,
+      info: null,
+    })
+    expect(await server.login(STAFF)).toEqual(expect.any(String))
+  })
+
+  test('needs a password code, not a sign-in code', async () => {
+    const code = await server.code(STAFF, 1)
+    const data = { mobile: STAFF, code, password: NEW, re_password: NEW }
+    expect(await server.post('retrievePwd', data)).toMatchObject({ status: 0 })
+    expect(await server.login(STAFF)).toEqual(expect.any(String))
+  })
+
+  test('takes six and twenty characters, counted as characters', async () => {
+    for (const password of ['六个汉字密码', 'a'.repeat(20)]) {
+      server.advance(60_000)
+      const code = await server.code(STAFF, 2)
+      const reply = await server.post('retrievePwd', {
+        mobile: STAFF,
+        code,
+        password,
+        re_password: password,
+      })
+      expect(reply.status).toBe(1)
+      expect(await server.login(STAFF, password)).toEqual(expect.any(String))
+    }
+  })
+})

@@ -1,0 +1,116 @@
+import {
+  CODE_TYPES,
+  codeWait,
+  dropCode,
+  hashPassword,
+  issueCode,
+  revokeSessions,
+  useCode,
+  verifyPassword,
+} from '../auth.ts'
+import type { PublicHandlers } from '../context.ts'
+import { fail, ok, STATUS_UNBOUND } from '../envelope.ts'
+import { memberByMobile, memberByOpenid, mobileProblem, signIn } from './members.ts'
+
+const CODE_SIGN_IN = 1
+const CODE_PASSWORD = 2
+const CODE_BIND = 3
+
+// Compared against when the number is unknown, so both failures take the same time.
+let dummyHash: Promise<string> | undefined
+
+export const accountHandlers = {
+  getCode({ deps, params }) {
+    const mobile = params.text('mobile')
+    const type = params.int('type')
+    const problem = mobileProblem(mobile)
+    if (problem) return fail(problem)
+    if (type === null || !CODE_TYPES.some((t) => t === type)) return fail('验证码类型错误')
+    if (type !== CODE_BIND && !memberByMobile(deps.db, mobile)) return fail('该手机号未注册')
+    const wait = codeWait(deps.db, mobile, deps.now())
+    if (wait > 0) return fail(`发送过于频繁，请${Math.ceil(wait / 1000)}秒后再试`)
+    const { id, code } = issueCode(deps.db, mobile, type, deps.now())
+    try {
+      deps.sender.send(mobile, code, type)
+    } catch {
+      dropCode(deps.db, id)
+      return fail('验证码发送失败，请稍后再试')
+    }
+    return ok(null, '验证码已发送')
+  },
+
+  async loginByPwd({ deps, params }) {
+    const mobile = params.text('mobile')
+    const password = params.raw('password') ?? ''
+    const problem = mobileProblem(mobile)
+    if (problem) return fail(problem)
+    if (!password) return fail('请输入密码')
+    const member = memberByMobile(deps.db, mobile)
+    dummyHash ??= hashPassword('-')
+    const matches = await verifyPassword(password, member?.password_hash ?? (await dummyHash))
+    if (!member || !matches) return fail('手机号或密码错误')
+    return signIn(deps, member)
+  },
+
+  loginByCode({ deps, params }) {
+    const mobile = params.text('mobile')
+    const code = params.text('code')
+    const problem = mobileProblem(mobile)
+    if (problem) return fail(problem)
+    if (!code) return fail('请输入验证码')
+    const member = memberByMobile(deps.db, mobile)
+    if (!member) return fail('该手机号未注册')
+    const wrong = useCode(deps.db, mobile, CODE_SIGN_IN, code, deps.now())
+    return wrong ? fail(wrong) : signIn(deps, member)
+  },
+
+  loginByWX({ deps, params }) {
+    const openid = params.text('wx_openid')
+    if (!openid) return fail('缺少微信身份信息')
+    const member = memberByOpenid(deps.db, openid)
+    return member ? signIn(deps, member) : fail('请先绑定手机号', STATUS_UNBOUND)
+  },
+
+  bindPhone({ deps, params }) {
+    const mobile = params.text('mobile')
+    const code = params.text('code')
+    const openid = params.text('openid')
+    const problem = mobileProblem(mobile)
+    if (problem) return fail(problem)
+    if (!code) return fail('请输入验证码')
+    if (!openid) return fail('缺少微信身份信息')
+    const member = memberByMobile(deps.db, mobile)
+    if (!member) return fail('该手机号未注册')
+    const holder = memberByOpenid(deps.db, openid)
+    if (holder && holder.id !== member.id) return fail('该微信已绑定其他账号')
+    const wrong = useCode(deps.db, mobile, CODE_BIND, code, deps.now())
+    if (wrong) return fail(wrong)
+    deps.db.prepare('UPDATE members SET wx_openid = ? WHERE id = ?').run(openid, member.id)
+    return signIn(deps, { ...member, wx_openid: openid }, '绑定成功')
+  },
+
+  async retrievePwd({ deps, params, session }) {
+    const mobile = params.text('mobile')
+    const code = params.text('code')
+    const password = params.raw('password') ?? ''
+    const again = params.raw('re_password') ?? ''
+    const problem = mobileProblem(mobile)
+    if (problem) return fail(problem)
+    if (!code) return fail('请输入验证码')
+    if (!password) return fail('请输入密码')
+    if (!again) return fail('请输入确认密码')
+    if (password !== again) return fail('两次输入的密码不一致')
+    const length = [...password].length
+    if (length < 6 || length > 20) return fail('密码长度应为6-20位')
+    const member = memberByMobile(deps.db, mobile)
+    if (!member) return fail('该手机号未注册')
+    const wrong = useCode(deps.db, mobile, CODE_PASSWORD, code, deps.now())
+    if (wrong) return fail(wrong)
+    const hash = await hashPassword(password)
+    deps.db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, member.id)
+    // Other devices must sign in again; the member changing it on his phone stays signed in.
+    const own = session?.memberId === member.id ? session.id : undefined
+    revokeSessions(deps.db, member.id, own)
+    return ok(null, '密码修改成功')
+  },
+} satisfies PublicHandlers

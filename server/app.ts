@@ -1,0 +1,122 @@
+import { mkdirSync } from 'node:fs'
+import { resolve } from 'node:path'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES } from './api/upload.ts'
+import type { Deps } from './context.ts'
+import { migrate, openDb, type Db } from './db.ts'
+import { registerEndpoints } from './endpoints.ts'
+import { fail } from './envelope.ts'
+import { seed } from './seed.ts'
+import { consoleSender, type CodeSender } from './sender.ts'
+import { DEFAULT_DEMO_PASSWORD } from './settings.ts'
+
+export interface AppOptions {
+  dbFile: string
+  uploadDir: string
+  demoPassword?: string
+  sender?: CodeSender
+  /** The built client, served at `/`. */
+  staticDir?: string
+  logger?: boolean
+  now?: () => number
+  corsOrigin?: string
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    sender: CodeSender
+  }
+}
+
+const isApi = (url: string) => url.startsWith('/Api/')
+
+// Query strings may carry parameters of GET calls; keep them out of the log.
+const logRequest = (req: FastifyRequest) => ({ method: req.method, url: req.url.split('?')[0] })
+
+/** Builds the demo API server on its database, migrated and (when new) seeded. */
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const now = opts.now ?? Date.now
+  const sender = opts.sender ?? consoleSender
+  const uploadDir = resolve(opts.uploadDir)
+  mkdirSync(uploadDir, { recursive: true })
+  const db = openDb(opts.dbFile)
+  try {
+    migrate(db)
+    const password = opts.demoPassword ?? DEFAULT_DEMO_PASSWORD
+    const isNew = db.prepare('SELECT COUNT(*) FROM organizations').pluck().get() === 0
+    if (isNew) await seed(db, { password, now })
+  } catch (error) {
+    db.close()
+    throw error
+  }
+
+  const app = Fastify({
+    logger: opts.logger ? { serializers: { req: logRequest } } : false,
+  })
+  app.decorate('db', db)
+  app.decorate('sender', sender)
+  app.addHook('onClose', async () => db.close())
+
+  await app.register(formbody)
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: MAX_UPLOAD_FILES, fields: 20, parts: 40 },
+  })
+
+  // Sessions travel in the TOKEN header, not in cookies, so any origin may call.
+  const corsOrigin = opts.corsOrigin ?? '*'
+  app.addHook('onRequest', async (req, reply) => {
+    if (!isApi(req.url)) return
+    reply.header('access-control-allow-origin', corsOrigin)
+    if (corsOrigin !== '*') reply.header('vary', 'Origin')
+  })
+  app.options('/Api/*', (_req, reply) => {
+    reply
+      .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+      .header('access-control-allow-headers', 'TOKEN, content-type')
+      .header('access-control-max-age', '86400')
+      .code(204)
+      .send()
+  })
+
+  app.setErrorHandler((error: { statusCode?: number }, req, reply) => {
+    if (!isApi(req.url)) {
+      reply.send(error)
+      return
+    }
+    const byClient = (error.statusCode ?? 500) < 500
+    if (!byClient) req.log.error(error)
+    reply.code(200).send(fail(byClient ? '请求格式不正确' : '服务器繁忙，请稍后再试'))
+  })
+  app.setNotFoundHandler((req, reply) => {
+    const page = req.method === 'GET' && !req.url.startsWith('/uploads/')
+    if (isApi(req.url)) {
+      reply.code(404).send(fail('接口不存在'))
+    } else if (opts.staticDir && page && req.headers.accept?.includes('text/html')) {
+      // Screen addresses belong to the client; any of them gets the app page.
+      reply.sendFile('index.html', resolve(opts.staticDir))
+    } else {
+      reply.code(404).type('text/plain').send('Not Found')
+    }
+  })
+
+  const deps: Deps = { db, sender, now, uploadDir }
+  registerEndpoints(app, deps)
+
+  if (opts.staticDir) {
+    await app.register(fastifyStatic, { root: resolve(opts.staticDir), prefix: '/' })
+  }
+  await app.register(fastifyStatic, {
+    root: uploadDir,
+    prefix: '/uploads/',
+    decorateReply: !opts.staticDir,
+    index: false,
+    maxAge: '30d',
+    immutable: true,
+    setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
+  })
+  return app
+}

@@ -1,0 +1,31 @@
+import type { FastifyRequest } from 'fastify'
+import type { Session } from './auth.ts'
+import type { Db } from './db.ts'
+import type { Envelope } from './envelope.ts'
+import type { Params } from './params.ts'
+import type { PublicKey, SessionKey } from './routes.ts'
+import type { CodeSender } from './sender.ts'
+
+export interface Deps {
+  db: Db
+  sender: CodeSender
+  now: () => number
+  uploadDir: string
+}
+
+export interface Ctx {
+  deps: Deps
+  req: FastifyRequest
+  params: Params
+  /** The caller's session when a valid TOKEN came along; public endpoints may go without. */
+  session: Session | null
+}
+
+export interface SessionCtx extends Ctx {
+  session: Session
+}
+
+export type Reply = Envelope | Promise<Envelope>
+
+export type PublicHandlers = Partial<Record<PublicKey, (ctx: Ctx) => Reply>>
+export type SessionHandlers = Partial<Record<SessionKey, (ctx: SessionCtx) => Reply>>

@@ -1,0 +1,61 @@
+import { existsSync } from 'node:fs'
+import { buildApp } from './app.ts'
+import { DEMO_ACCOUNTS, ROLE_NAMES } from './seed.ts'
+import { readSettings } from './settings.ts'
+
+const settings = readSettings()
+const staticDir = existsSync(settings.staticDir) ? settings.staticDir : undefined
+
+const app = await buildApp({
+  dbFile: settings.dbFile,
+  uploadDir: settings.uploadDir,
+  demoPassword: settings.demoPassword,
+  staticDir,
+  corsOrigin: settings.corsOrigin,
+})
+await app.listen({ host: settings.host, port: settings.port })
+
+const address = `http://${settings.host}:${settings.port}/`
+console.log(`岚拓积分系统演示服务已启动：${address}`)
+if (!staticDir)
+  console.log(`未找到前端构建目录 ${settings.staticDir}，仅提供接口（先运行 npm run build）`)
+console.log(`数据库：${settings.dbFile}`)
+console.log(`演示账号（密码均为 ${settings.demoPassword}，可用环境变量 DEMO_PASSWORD 修改）：`)
+printTable([
+  ['手机号', '姓名', '组织与角色'],
+  ...DEMO_ACCOUNTS.map((a) => [
+    a.mobile,
+    a.nickname,
+    a.memberships.map((m) => `${m.organization}·${ROLE_NAMES[m.role]}`).join('，'),
+  ]),
+])
+
+let closing = false
+for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+  process.on(signal, () => {
+    if (closing) return
+    closing = true
+    // Closing the app closes the database, which folds the WAL back into the file.
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error)
+        process.exit(1)
+      },
+    )
+  })
+}
+
+function printTable(rows: string[][]) {
+  // Chinese characters take two columns in a terminal.
+  const width = (text: string) =>
+    [...text].reduce((n, c) => n + (c.charCodeAt(0) > 0x2e80 ? 2 : 1), 0)
+  const columns = rows[0].map((_, i) => Math.max(...rows.map((row) => width(row[i]))))
+  for (const row of rows) {
+    console.log(
+      (
+        '  ' + row.map((cell, i) => cell + ' '.repeat(columns[i] - width(cell))).join('  ')
+      ).trimEnd(),
+    )
+  }
+}

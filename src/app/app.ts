@@ -1,0 +1,25 @@
+import type { Util } from '../common/util'
+
+/** The middle button ignores taps for this long after opening the menu. */
+export const MID_BUTTON_GUARD_MS = 1000
+
+/** App-level events: launch wiring, background, root ready. */
+export function startApp(util: Util) {
+  const { host, flags } = util
+
+  host.nav.onMidButtonTap(() => {
+    if (flags.midButtonGuard) return
+    flags.midButtonGuard = true
+    util.onClickMidButton()
+    setTimeout(() => (flags.midButtonGuard = false), MID_BUTTON_GUARD_MS)
+  })
+
+  // Closed on the way out, so the app never comes back with the menu up.
+  host.lifecycle.onAppHide(() => util.hideOperationPop())
+
+  return {
+    onRootReady() {
+      util.setPageTitleThemes()
+    },
+  }
+}

@@ -1,0 +1,141 @@
+import type { Component } from 'vue'
+import type { ScreenModel } from '../host/host'
+import type { Util } from '../common/util'
+
+export type ScreenFactory = (util: Util) => ScreenModel
+
+export interface ScreenModule {
+  create: ScreenFactory
+  view: Component
+}
+
+export interface PageConfig {
+  path: string
+  /** Title bar text; undefined means the default title. */
+  title?: string
+  /** The screen draws its own top area and the host's title bar is hidden. */
+  ownHeader: boolean
+  tab: boolean
+  /** Only built screens have a loader; the others are not registered. */
+  load?: () => Promise<ScreenModule>
+}
+
+function screen(
+  model: () => Promise<{ create: ScreenFactory }>,
+  view: () => Promise<{ default: Component }>,
+) {
+  return async (): Promise<ScreenModule> => {
+    const [m, v] = await Promise.all([model(), view()])
+    return { create: m.create, view: v.default }
+  }
+}
+
+export const APP_NAME = '岚拓积分系统'
+export const ENTRY_PAGE = 'pages/index/index'
+export const DEFAULT_TITLE = '岚拓'
+
+const h = (path: string, title?: string, tab = false): PageConfig => ({
+  path,
+  title,
+  ownHeader: true,
+  tab,
+})
+const t = (path: string, title: string): PageConfig => ({
+  path,
+  title,
+  ownHeader: false,
+  tab: false,
+})
+
+/** Every screen of the app, in the order of registration. */
+export const pages: PageConfig[] = [
+  {
+    ...h('pages/index/index', undefined, true),
+    load: screen(
+      () => import('../pages/index/index'),
+      () => import('../pages/index/index.vue'),
+    ),
+  },
+  h('pages/welcome/welcome'),
+  h('pages/college/college', '学院', true),
+  h('pages/ranking/ranking', '排行', true),
+  h('pages/user/user', '我的', true),
+  h('pages/pointsManage/pointsManage'),
+  h('pages/applicationPoints/applicationPoints'),
+  h('pages/taskManage/taskManage'),
+  h('pages/pickTask/pickTask'),
+  h('pages/myTask/myTask'),
+  t('pages/verifyDetail/verifyDetail', '详情'),
+  t('pages/taskDetail/taskDetail', '任务详情'),
+  h('pages/selectDepartment/selectDepartment'),
+  h('pages/selectRule/selectRule'),
+  h('pages/selectPerson/selectPerson'),
+  {
+    ...h('pages/login/login'),
+    load: screen(
+      () => import('../pages/login/login'),
+      () => import('../pages/login/login.vue'),
+    ),
+  },
+  t('pages/forgotPwd/forgotPwd', '忘记密码'),
+  h('pages/search/search'),
+  t('pages/rankDetail-list/rankDetail-list', '详情'),
+  t('pages/rankDetail-detail/rankDetail-detail', '详情'),
+  t('pages/setting/setting', '设置'),
+  t('pages/profile/profile', '个人资料'),
+  t('pages/disturb/disturb', '勿扰模式'),
+  t('pages/ruleManage/ruleManage', '规则管理'),
+  t('pages/staffManage/staffManage', '员工管理'),
+  t('pages/switchOrganization/switchOrganization', '切换组织'),
+  h('pages/pointsRecord/pointsRecord', '积分档案'),
+  t('pages/pointsChart/pointsChart', '积分报表'),
+  t('pages/devPage/devPage', '开发中...'),
+  t('pages/updatePwd/updatePwd', '修改密码'),
+  h('pages/notice/notice', '消息通知'),
+  t('pages/noticeDetail/noticeDetail', '详情'),
+  t('pages/balance/balance', '奖扣分'),
+  t('pages/about/about', '关于岚拓'),
+  t('pages/feedback/feedback', '帮助与反馈'),
+  t('pages/bindPhone/bindPhone', '绑定手机号'),
+  t('pages/collegeDetail/collegeDetail', '详情'),
+  t('pages/service/service', '隐私政策'),
+  t('pages/bannerDetail/bannerDetail', '详情'),
+  t('pages/privacy/privacy', '隐私政策'),
+  t('pages/protocol/protocol', '用户协议'),
+  t('pages/focus/focus', '关注设置'),
+]
+
+/** The tab bar's four tabs, in order; the middle button "操作" sits between the second and third. */
+export const tabs = [
+  { path: 'pages/index/index', text: '主页', icon: 'home' },
+  { path: 'pages/ranking/ranking', text: '排行', icon: 'rank' },
+  { path: 'pages/college/college', text: '学院', icon: 'college' },
+  { path: 'pages/user/user', text: '我的', icon: 'user' },
+] as const
+
+export const tabBar = {
+  color: '#999',
+  selectedColor: '#ff5b36',
+  backgroundColor: '#ffffff',
+  borderStyle: 'rgba(0,0,0,0.4)',
+  height: '50px',
+  midButton: { text: '操作', width: '26.5px' },
+}
+
+export const windowDefaults = {
+  navigationBarTextStyle: 'black' as const,
+  navigationBarBackgroundColor: '#F8F8F8',
+  navigationBarTitleText: DEFAULT_TITLE,
+  backgroundColor: '#F8F8F8',
+}
+
+const byPath = new Map(pages.map((p) => [p.path, p]))
+
+export function findPage(path: string): PageConfig | undefined {
+  return byPath.get(path)
+}
+
+/** Routes with a built screen. */
+export function builtRoutes(): string[] {
+  return pages.filter((p) => p.load).map((p) => p.path)
+}

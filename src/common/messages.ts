@@ -1,0 +1,43 @@
+import type { Host } from '../host/host'
+
+/** How long a toast stays up; follow-ups of an action run when it ends. */
+export const TOAST_DURATION = 2500
+
+export function createMessages(host: Host) {
+  /** A toast without icon; empty text shows "~~~". `after` runs when the toast ends. */
+  function showToast(text?: unknown, after?: () => void): void {
+    const title = text === undefined || text === null || text === '' ? '~~~' : String(text)
+    host.ui.showToast({ title, duration: TOAST_DURATION })
+    if (after) setTimeout(after, TOAST_DURATION)
+  }
+
+  /** A dialog; confirm runs `onConfirm`, any other close runs `onCancel`. */
+  function showModal(
+    content?: string,
+    onConfirm?: () => void,
+    onCancel?: () => void,
+    title = '提示',
+    noCancel = false,
+  ): void {
+    host.ui.showModal({ title, content: content ?? '', showCancel: !noCancel }, (answer) =>
+      answer.confirm ? onConfirm?.() : onCancel?.(),
+    )
+  }
+
+  /** A loading indicator that blocks all touches until `hideLoading`. */
+  function showLoading(text?: string): void {
+    host.ui.showLoading({ title: text || '加载中...' })
+  }
+
+  function hideLoading(): void {
+    host.ui.hideLoading()
+  }
+
+  function setPageTitle(title: string): void {
+    host.nav.setTitle(title)
+  }
+
+  return { showToast, showModal, showLoading, hideLoading, setPageTitle }
+}
+
+export type Messages = ReturnType<typeof createMessages>

@@ -1,0 +1,106 @@
+import type { Host } from '../host/host'
+import { createStore } from './store'
+import { createMessages } from './messages'
+import { createRequest } from './request'
+import { createNav } from './nav'
+import { createTheme } from './theme'
+import { createReaders } from './readers'
+import { createChecks } from './checks'
+import { createOperationMenu } from './operation'
+import { setValidBtn } from './countdown'
+import { formatDate, diffDate, getFirstDate, dateSpace } from './dates'
+import { objToArray, convertArr, uniqueById } from './lists'
+import { route } from './route'
+import { readEnvelope } from './envelope'
+
+export interface UtilOptions {
+  /** Base address of the API, ending in "/". */
+  apiHost: string
+}
+
+/** Seconds of the SMS-code countdown. */
+export const codeTime = 120
+/** Rows per page of every paged list. */
+export const pageSize = 15
+
+/**
+ * Builds the shared module from a host. App-wide flags live in the instance, so
+ * every app (and every test) starts clean.
+ */
+export function createUtil(host: Host, options: UtilOptions) {
+  const flags = { hasAlert: false, midButtonGuard: false }
+  const store = createStore(host)
+  const messages = createMessages(host)
+  const nav = createNav(host, messages)
+  const requests = createRequest({
+    host,
+    apiHost: options.apiHost,
+    store,
+    messages,
+    flags,
+    reLaunch: nav.reLaunch,
+  })
+  const checks = createChecks((text) => messages.showToast(text))
+  const theme = createTheme(host, store)
+  const operation = createOperationMenu(host, {
+    role: () => Number(store.getLocalStorage('userType')),
+    night: () => theme.getAppThemes() === 'night',
+    currentRoute: nav.currentRoute,
+    navigateTo: nav.navigateTo,
+    switchTab: nav.switchTab,
+  })
+
+  function previewImg(current: string, list?: string[]): void {
+    if (!current || (list && list.length === 0)) return
+    host.media.previewImage({ current, urls: list ?? [current] })
+  }
+
+  /** Sign-in providers of the phone; a failed query gives none. */
+  function getProviders(handler: (names: string[]) => void): void {
+    host.auth.getProviders({ success: handler, fail: () => handler([]) })
+  }
+
+  /** Signs in with a provider and hands back its open id, or null on any failure. */
+  function providerOpenId(provider: string, handler: (openId: string | null) => void): void {
+    host.auth.login(provider, {
+      success: () =>
+        host.auth.getUserInfo(provider, {
+          success: (user) => handler(user.openId || null),
+          fail: () => handler(null),
+        }),
+      fail: () => handler(null),
+    })
+  }
+
+  return {
+    host,
+    flags,
+    API_HOST: options.apiHost,
+    route,
+    codeTime,
+    pageSize,
+    ...store,
+    ...messages,
+    ...nav,
+    ...requests,
+    ...theme,
+    ...createReaders(requests, messages, store),
+    ...checks,
+    ...operation,
+    setValidBtn,
+    formatDate,
+    diffDate,
+    getFirstDate,
+    dateSpace,
+    objToArray,
+    convertArr,
+    uniqueById,
+    previewImg,
+    readEnvelope,
+    getProviders,
+    providerOpenId,
+    getSystemInfo: () => host.system.info(),
+  }
+}
+
+export type Util = ReturnType<typeof createUtil>

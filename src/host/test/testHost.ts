@@ -1,0 +1,424 @@
+import type {
+  Host,
+  HostError,
+  HttpRequest,
+  HttpResponse,
+  ModalAnswer,
+  ModalOptions,
+  OverlayItem,
+  OverlayStyle,
+  OverlayView,
+  Platform,
+  StackEntry,
+  TabBarStyle,
+  UploadRequest,
+  UploadResponse,
+} from '../host'
+import { parseUrl } from '../../common/nav'
+
+/** What a scripted endpoint answers: a body, a transport failure, or nothing yet. */
+export type Responder = unknown | { fail: string } | 'hold' | ((req: RecordedRequest) => unknown)
+
+/** A request the test host has seen; a held one is answered by the test. */
+export interface RecordedRequest extends HttpRequest {
+  /** The address without API_HOST and without its query part. */
+  path: string
+  /** Query parameters of the address merged with the GET data. */
+  params: Record<string, unknown>
+  done: boolean
+  reply(body: unknown, statusCode?: number): void
+  fail(errMsg?: string): void
+  aborted: boolean
+}
+
+export interface RecordedUpload extends UploadRequest {
+  path: string
+  done: boolean
+  reply(body: string | object, statusCode?: number): void
+  fail(errMsg?: string): void
+}
+
+export interface RecordedModal {
+  options: ModalOptions
+  answered: boolean
+  answer(confirm: boolean): void
+}
+
+export interface TestOverlayView extends OverlayView {
+  style: OverlayStyle
+  items: OverlayItem[]
+  closed: boolean
+  tap(x: number, y: number): void
+}
+
+export interface TestHostOptions {
+  apiHost?: string
+  platform?: Platform
+  statusBarHeight?: number
+  windowWidth?: number
+  windowHeight?: number
+  appVersion?: string
+  /** Registered routes; by default every route counts as registered. */
+  routes?: string[]
+  /** Sign-in providers the phone offers; `null` makes the query fail. */
+  providers?: string[] | null
+  /** The open id the provider reports; `null` makes sign-in fail. */
+  openId?: string | null
+  storage?: Record<string, unknown>
+}
+
+type Inject = (req: {
+  method: string
+  url: string
+  headers: Record<string, string>
+  payload?: string
+}) => Promise<{ statusCode: number; body: string }>
+
+/** An in-memory host that records everything the app asks of the platform. */
+export function createTestHost(options: TestHostOptions = {}) {
+  const apiHost = options.apiHost ?? 'http://api.test/'
+  const stack: StackEntry[] = []
+  const navLog: { kind: string; url: string }[] = []
+  const toasts: { title: string; duration: number; at: number }[] = []
+  const modals: RecordedModal[] = []
+  const loading = { visible: false, title: '', shown: 0 }
+  const requests: RecordedRequest[] = []
+  const uploads: RecordedUpload[] = []
+  const previews: { current: string; urls: string[] }[] = []
+  const opened: string[] = []
+  const overlays: TestOverlayView[] = []
+  const tabBarStyles: TabBarStyle[] = []
+  const titles: string[] = []
+  const titleColors: { front: string; background: string }[] = []
+  const scripts = new Map<string, Responder>()
+  const store = new Map<string, unknown>(Object.entries(options.storage ?? {}))
+  const storageFaults = { get: false, set: false, remove: false }
+  const handlers = {
+    mid: [] as (() => void)[],
+    show: [] as (() => void)[],
+    hide: [] as (() => void)[],
+  }
+  const inflight = new Set<Promise<unknown>>()
+  let inject: Inject | null = null
+  let quitCount = 0
+
+  function push(url: string): void {
+    const { route, query } = parseUrl(url)
+    stack.push({ route, query })
+  }
+
+  function record(kind: string, url: string): void {
+    navLog.push({ kind, url })
+  }
+
+  function toBody(data: Record<string, unknown>): string {
+    const form = new URLSearchParams()
+    for (const [k, v] of Object.entries(data))
+      form.append(k, v === undefined || v === null ? '' : String(v))
+    return form.toString()
+  }
+
+  function deliver(
+    req: RecordedRequest,
+    cb: { success(r: HttpResponse): void; fail(e: HostError): void },
+    responder: Responder,
+  ) {
+    if (responder === 'hold') return
+    const value =
+      typeof responder === 'function'
+        ? (responder as (r: RecordedRequest) => unknown)(req)
+        : responder
+    if (value === 'hold') return
+    if (
+      typeof value === 'object' &&
+      value !== null &&
+      'fail' in value &&
+      Object.keys(value).length === 1
+    ) {
+      queueMicrotask(() => req.fail(String((value as { fail: string }).fail)))
+    } else {
+      queueMicrotask(() => req.reply(value))
+    }
+    void cb
+  }
+
+  const host: Host = {
+    nav: {
+      navigateTo(url) {
+        record('navigateTo', url)
+        push(url)
+      },
+      redirectTo(url) {
+        record('redirectTo', url)
+        stack.pop()
+        push(url)
+      },
+      reLaunch(url) {
+        record('reLaunch', url)
+        stack.length = 0
+        push(url)
+      },
+      switchTab(url) {
+        record('switchTab', url)
+        stack.length = 0
+        push(parseUrl(url).route)
+      },
+      navigateBack(delta = 1) {
+        record('navigateBack', String(delta))
+        stack.splice(Math.max(1, stack.length - delta))
+      },
+      stack: () => stack.map((e) => ({ route: e.route, query: { ...e.query } })),
+      isRegistered: (route) => !options.routes || options.routes.includes(route),
+      setTitle: (text) => void titles.push(text),
+      setTitleColors: (front, background) => void titleColors.push({ front, background }),
+      setTabBarStyle: (style) => void tabBarStyles.push(style),
+      onMidButtonTap: (h) => void handlers.mid.push(h),
+    },
+    ui: {
+      showToast: ({ title, duration }) => void toasts.push({ title, duration, at: Date.now() }),
+      hideToast() {},
+      showModal(opts, done) {
+        const modal: RecordedModal = {
+          options: opts,
+          answered: false,
+          answer(confirm) {
+            if (modal.answered) return
+            modal.answered = true
+            const answer: ModalAnswer = { confirm, cancel: !confirm }
+            done(answer)
+          },
+        }
+        modals.push(modal)
+      },
+      showLoading({ title }) {
+        loading.visible = true
+        loading.title = title
+        loading.shown++
+      },
+      hideLoading() {
+        loading.visible = false
+      },
+      showActionSheet: (_items, done) => done(null),
+    },
+    storage: {
+      getSync(key) {
+        if (storageFaults.get) throw new Error('getStorageSync:fail')
+        return store.get(key)
+      },
+      setSync(key, value) {
+        if (storageFaults.set) throw new Error('setStorageSync:fail')
+        store.set(key, value)
+      },
+      removeSync(key) {
+        if (storageFaults.remove) throw new Error('removeStorageSync:fail')
+        store.delete(key)
+      },
+      set(key, value, done) {
+        store.set(key, value)
+        done?.(true)
+      },
+      remove(key, done) {
+        store.delete(key)
+        done?.(true)
+      },
+    },
+    http: {
+      request(req, cb) {
+        const { route: path, query } = parseUrl(
+          req.url.startsWith(apiHost) ? req.url.slice(apiHost.length) : req.url,
+        )
+        const recorded: RecordedRequest = {
+          ...req,
+          path,
+          params: req.method === 'GET' ? { ...query, ...req.data } : { ...query },
+          done: false,
+          aborted: false,
+          reply(body, statusCode = 200) {
+            if (recorded.done || recorded.aborted) return
+            recorded.done = true
+            let data = body
+            if (typeof body === 'string') {
+              try {
+                data = JSON.parse(body)
+              } catch {
+                data = body
+              }
+            }
+            cb.success({ statusCode, data })
+          },
+          fail(errMsg = 'request:fail') {
+            if (recorded.done || recorded.aborted) return
+            recorded.done = true
+            cb.fail({ errMsg })
+          },
+        }
+        requests.push(recorded)
+        if (inject && !scripts.has(path)) {
+          const url = '/' + req.url.slice(apiHost.length)
+          const isGet = req.method === 'GET'
+          const qs = toBody(req.data)
+          const p = inject({
+            method: req.method,
+            url: isGet && qs ? url + (url.includes('?') ? '&' : '?') + qs : url,
+            headers: req.header,
+            payload: isGet ? undefined : qs,
+          }).then(
+            (res) => recorded.reply(res.body, res.statusCode),
+            (err: unknown) => recorded.fail(String(err)),
+          )
+          inflight.add(p)
+          void p.finally(() => inflight.delete(p))
+        } else {
+          deliver(recorded, cb, scripts.has(path) ? scripts.get(path) : 'hold')
+        }
+        return {
+          abort() {
+            recorded.aborted = true
+          },
+        }
+      },
+      upload(req, cb) {
+        const path = req.url.startsWith(apiHost) ? req.url.slice(apiHost.length) : req.url
+        const recorded: RecordedUpload = {
+          ...req,
+          path,
+          done: false,
+          reply(body, statusCode = 200) {
+            if (recorded.done) return
+            recorded.done = true
+            const data = typeof body === 'string' ? body : JSON.stringify(body)
+            const res: UploadResponse = { statusCode, data }
+            cb.success(res)
+          },
+          fail(errMsg = 'uploadFile:fail') {
+            if (recorded.done) return
+            recorded.done = true
+            cb.fail({ errMsg })
+          },
+        }
+        uploads.push(recorded)
+        return { abort: () => recorded.fail('uploadFile:fail abort') }
+      },
+      download(_req, cb) {
+        let aborted = false
+        return {
+          abort() {
+            if (!aborted) cb.fail({ errMsg: 'downloadFile:fail abort' })
+            aborted = true
+          },
+        }
+      },
+    },
+    system: {
+      info: () => ({
+        platform: options.platform ?? 'ios',
+        statusBarHeight: options.statusBarHeight ?? 20,
+        windowWidth: options.windowWidth ?? 375,
+        windowHeight: options.windowHeight ?? 812,
+        screenWidth: options.windowWidth ?? 375,
+        screenHeight: options.windowHeight ?? 812,
+        appVersion: options.appVersion ?? '1.0.0',
+      }),
+    },
+    media: {
+      chooseImage: (_opts, cb) => cb.fail({ errMsg: 'chooseImage:fail cancel' }),
+      previewImage: (opts) => void previews.push(opts),
+    },
+    overlay: {
+      create(id, style) {
+        let visible = false
+        const tapHandlers: ((pos: { x: number; y: number }) => void)[] = []
+        const view: TestOverlayView = {
+          id,
+          style,
+          items: [],
+          closed: false,
+          draw: (items) => void view.items.push(...items),
+          show: () => void (visible = !view.closed),
+          hide: () => void (visible = false),
+          close() {
+            visible = false
+            view.closed = true
+          },
+          isVisible: () => visible,
+          onTap: (h) => void tapHandlers.push(h),
+          tap: (x, y) => tapHandlers.forEach((h) => h({ x, y })),
+        }
+        overlays.push(view)
+        return view
+      },
+    },
+    auth: {
+      getProviders(cb) {
+        const p = options.providers === undefined ? [] : options.providers
+        if (p === null) cb.fail({ errMsg: 'getProvider:fail' })
+        else cb.success([...p])
+      },
+      login(_provider, cb) {
+        if (options.openId === null) cb.fail({ errMsg: 'login:fail' })
+        else cb.success({})
+      },
+      getUserInfo(_provider, cb) {
+        if (options.openId === null) cb.fail({ errMsg: 'getUserInfo:fail' })
+        else cb.success({ openId: options.openId ?? 'open-id-1' })
+      },
+    },
+    runtime: {
+      openURL: (url) => void opened.push(url),
+      quit: () => void quitCount++,
+      makePhoneCall: (phone) => void opened.push(`tel:${phone}`),
+    },
+    lifecycle: {
+      onAppShow: (h) => void handlers.show.push(h),
+      onAppHide: (h) => void handlers.hide.push(h),
+    },
+  }
+
+  return {
+    host,
+    apiHost,
+    stack,
+    navLog,
+    toasts,
+    modals,
+    loading,
+    requests,
+    uploads,
+    previews,
+    opened,
+    overlays,
+    tabBarStyles,
+    titles,
+    titleColors,
+    storage: store,
+    storageFaults,
+    get quitCount() {
+      return quitCount
+    },
+    /** Scripts the answer of one endpoint path (without API_HOST). */
+    script(path: string, responder: Responder) {
+      scripts.set(path, responder)
+    },
+    /** Serves every unscripted request with the demo server (Fastify `inject`). */
+    useServer(app: { inject: Inject }) {
+      inject = (req) => app.inject(req)
+    },
+    /** Waits for scripted replies and for every request served by the demo server. */
+    async settle() {
+      for (let i = 0; i < 20; i++) {
+        await Promise.resolve()
+        if (inflight.size) await Promise.all([...inflight])
+      }
+    },
+    lastRequest: () => requests[requests.length - 1],
+    requestsTo: (path: string) => requests.filter((r) => r.path === path),
+    lastToast: () => toasts[toasts.length - 1]?.title,
+    lastModal: () => modals[modals.length - 1],
+    top: () => stack[stack.length - 1],
+    tapMidButton: () => handlers.mid.forEach((h) => h()),
+    appHide: () => handlers.hide.forEach((h) => h()),
+    appShow: () => handlers.show.forEach((h) => h()),
+  }
+}
+
+export type TestHost = ReturnType<typeof createTestHost>

@@ -1,0 +1,63 @@
+import { allowMultipleToast, closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+import type { ToastWrapperInstance } from 'vant/es/toast/types'
+import 'vant/es/style/base.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/toast/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/dialog/index.css'
+import type { UiHost } from '../host'
+
+// Toasts and the loading indicator are separate layers: hiding one never closes the other.
+allowMultipleToast(true)
+
+export function createUi(): UiHost {
+  let loading: ToastWrapperInstance | null = null
+  let toast: ToastWrapperInstance | null = null
+
+  return {
+    showToast({ title, duration }) {
+      toast?.close()
+      toast = showToast({ message: title, duration, type: 'text', className: 'host-toast' })
+    },
+    hideToast() {
+      toast?.close()
+      toast = null
+    },
+    showModal(options, done) {
+      showDialog({
+        title: options.title || undefined,
+        message: options.content,
+        showCancelButton: options.showCancel,
+        confirmButtonText: options.confirmText,
+        cancelButtonText: options.cancelText,
+        confirmButtonColor: '#ff5b36',
+      }).then(
+        () => done({ confirm: true, cancel: false }),
+        () => done({ confirm: false, cancel: true }),
+      )
+    },
+    showLoading({ title }) {
+      loading?.close()
+      loading = showLoadingToast({
+        message: title,
+        forbidClick: true,
+        duration: 0,
+        className: 'host-loading',
+      })
+    },
+    hideLoading() {
+      loading?.close()
+      loading = null
+    },
+    showActionSheet(items, done) {
+      // The action sheet loads with the first screen that needs it.
+      void import('./actionSheet').then((m) => m.openActionSheet(items, done))
+    },
+  }
+}
+
+export { closeToast }

@@ -1,0 +1,195 @@
+import { reactive } from 'vue'
+import type { ScreenModel } from '../../host/host'
+import type { Util } from '../../common/util'
+import type { CodeButton } from '../../common/countdown'
+import { BAD_REPLY_MSG, record, text, type Envelope } from '../../common/envelope'
+
+const PROVIDERS = ['weixin', 'apple']
+
+export interface Provider {
+  value: string
+  src: string
+}
+
+function initialState(codeTime: number) {
+  return {
+    loginType: 'pwd' as 'pwd' | 'code',
+    phone: '',
+    password: '',
+    code: '',
+    inpPassword: true,
+    codeBtn: { text: ['获取验证码', `验证码(${codeTime}s)`], status: 0 } as CodeButton,
+    isAgree: false,
+    provider: [] as Provider[],
+    isClicked: false,
+    platform: 'ios',
+    statusBarHeight: 0,
+    appThemes: '',
+    /** Raised each time the phone field should take the focus. */
+    focusPhone: 0,
+  }
+}
+
+export type LoginState = ReturnType<typeof initialState>
+
+export function create(util: Util): ScreenModel<LoginState> & ReturnType<typeof handlers> {
+  const state = reactive(initialState(util.codeTime))
+  return { state, ...handlers(util, state) }
+}
+
+function handlers(util: Util, state: LoginState) {
+  let stopCountdown: (() => void) | null = null
+
+  /** Stores the session of a sign-in reply and starts the app anew at home. */
+  function startSession(env: Envelope, hide: boolean): boolean {
+    const info = record(env.info)
+    if (!text(info.token)) return false
+    util.setSession({ token: info.token, role: info.role, id: info.id })
+    util.flags.hasAlert = false
+    util.removeOperationPop()
+    setTimeout(() => {
+      if (hide) util.hideLoading()
+      util.reLaunch('/pages/index/index')
+    }, 100)
+    return true
+  }
+
+  function signIn(path: string, data: Record<string, unknown>): void {
+    util.showLoading()
+    util.postOpen(
+      path,
+      data,
+      (env) => {
+        if (env.status === 1 && startSession(env, true)) return
+        util.hideLoading()
+        const msg = env.status === 1 ? BAD_REPLY_MSG : env.msg
+        setTimeout(() => util.showToast(msg), 10)
+      },
+      (error) => {
+        util.hideLoading()
+        setTimeout(() => util.showToast(JSON.stringify(error)), 10)
+      },
+    )
+  }
+
+  function signInWithOpenId(openId: string): void {
+    util.showLoading()
+    util.request(
+      util.route.loginByWX,
+      { wx_openid: openId },
+      'POST',
+      (reply) => {
+        util.hideLoading()
+        const env = util.readEnvelope(reply)
+        setTimeout(() => {
+          util.showToast(env.msg, () => {
+            state.isClicked = false
+            if (env.status === 1) startSession(env, false)
+            else if (env.status === 2)
+              util.navigateTo(`/pages/bindPhone/bindPhone?openId=${encodeURIComponent(openId)}`)
+          })
+        }, 10)
+      },
+      () => {
+        util.hideLoading()
+        state.isClicked = false
+      },
+    )
+  }
+
+  return {
+    onCreated() {
+      const info = util.getSystemInfo()
+      state.statusBarHeight = info.statusBarHeight
+      state.platform = info.platform
+      state.appThemes = util.getAppThemes()
+      util.getProviders((names) => {
+        state.provider = names
+          .filter((name) => PROVIDERS.includes(name))
+          .map((name) => ({ value: name, src: `../../static/provider/${name}.png` }))
+      })
+    },
+    onShow() {
+      state.focusPhone++
+      util.setPageTitleThemes()
+    },
+    onReady() {
+      state.focusPhone++
+      util.setPageTitleThemes()
+    },
+    onUnload() {
+      stopCountdown?.()
+    },
+
+    inputPhone(value: string) {
+      state.phone = value.trim()
+    },
+    inputPassword(value: string) {
+      state.password = value.trim()
+    },
+    inputCode(value: string) {
+      state.code = value.trim()
+    },
+    clearPhone() {
+      state.phone = ''
+    },
+    togglePassword() {
+      state.inpPassword = !state.inpPassword
+    },
+    switchLoginType() {
+      state.loginType = state.loginType === 'pwd' ? 'code' : 'pwd'
+    },
+    tapAgree() {
+      state.isAgree = !state.isAgree
+    },
+    openForgotPwd: () => util.navigateTo('../forgotPwd/forgotPwd'),
+    openProtocol: () => util.navigateTo('../protocol/protocol'),
+    openPrivacy: () => util.navigateTo('../privacy/privacy'),
+
+    tapGetCode() {
+      if (!state.phone) return util.showToast('请输入手机号~')
+      if (state.codeBtn.status !== 0) return
+      util.showLoading()
+      util.getCode(
+        state.phone,
+        1,
+        (env) => {
+          util.hideLoading()
+          if (env.status === 1) {
+            state.codeBtn.status = 1
+            stopCountdown = util.setValidBtn(state.codeBtn, util.codeTime)
+            setTimeout(() => util.showToast(env.msg), 10)
+          } else {
+            setTimeout(() => {
+              state.codeBtn.status = 0
+              util.showToast(env.msg)
+            }, 50)
+          }
+        },
+        undefined,
+        () => util.hideLoading(),
+      )
+    },
+
+    tapLogin() {
+      if (!state.isAgree) return util.showToast('请先同意《隐私政策》~')
+      if (!state.phone) return util.showToast('请输入手机号~')
+      if (state.loginType === 'pwd') {
+        if (!state.password) return util.showToast('请输入密码~')
+        signIn(util.route.loginByPwd, { mobile: state.phone, password: state.password })
+      } else {
+        if (!state.code) return util.showToast('请输入验证码~')
+        signIn(util.route.loginByCode, { mobile: state.phone, code: state.code })
+      }
+    },
+
+    tapProvider(provider: string) {
+      if (state.isClicked) return
+      state.isClicked = true
+      util.providerOpenId(provider, (openId) => {
+        if (openId) signInWithOpenId(openId)
+        else state.isClicked = false
+      })
+    },
+  }
+}
