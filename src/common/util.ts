@@ -12,6 +12,7 @@ import { formatDate, diffDate, getFirstDate, dateSpace } from './dates'
 import { objToArray, convertArr, uniqueById } from './lists'
 import { route } from './route'
 import { readEnvelope } from './envelope'
+import { createVersionCheck } from './version'
 
 export interface UtilOptions {
   /** Base address of the API, ending in "/". */
@@ -87,6 +88,7 @@ export function createUtil(host: Host, options: UtilOptions) {
     ...createReaders(requests, messages, store),
     ...checks,
     ...operation,
+    ...createVersionCheck({ host, requests, messages }),
     setValidBtn,
     formatDate,
     diffDate,
@@ -100,6 +102,12 @@ export function createUtil(host: Host, options: UtilOptions) {
     getProviders,
     providerOpenId,
     getSystemInfo: () => host.system.info(),
+    /** The host's list picker; answers the chosen index, or null. */
+    showListPicker: (items: string[], current: number, done: (index: number | null) => void) =>
+      host.ui.showListPicker(items, current, done),
+    /** The host's action sheet; answers the chosen index, or null. */
+    showActionSheet: (items: string[], done: (index: number | null) => void) =>
+      host.ui.showActionSheet(items, done),
   }
 }
 

@@ -66,6 +66,8 @@ export interface UiHost {
   hideLoading(): void
   /** Answers the chosen index, or null when cancelled. */
   showActionSheet(items: string[], done: (index: number | null) => void): void
+  /** A list picker positioned on `current`; answers the chosen index, or null when cancelled. */
+  showListPicker(items: string[], current: number, done: (index: number | null) => void): void
 }
 
 /** Synchronous store operations throw on failure; the background ones never do. */

@@ -87,6 +87,13 @@ export function createTestHost(options: TestHostOptions = {}) {
   const previews: { current: string; urls: string[] }[] = []
   const opened: string[] = []
   const overlays: TestOverlayView[] = []
+  /** Open action sheets and pickers; a test answers with `done(index)` or `done(null)`. */
+  const sheets: {
+    kind: 'actionSheet' | 'listPicker'
+    items: string[]
+    current: number
+    done(index: number | null): void
+  }[] = []
   const tabBarStyles: TabBarStyle[] = []
   const titles: string[] = []
   const titleColors: { front: string; background: string }[] = []
@@ -198,7 +205,10 @@ export function createTestHost(options: TestHostOptions = {}) {
       hideLoading() {
         loading.visible = false
       },
-      showActionSheet: (_items, done) => done(null),
+      showActionSheet: (items, done) =>
+        void sheets.push({ kind: 'actionSheet', items, current: -1, done }),
+      showListPicker: (items, current, done) =>
+        void sheets.push({ kind: 'listPicker', items, current, done }),
     },
     storage: {
       getSync(key) {
@@ -387,6 +397,7 @@ export function createTestHost(options: TestHostOptions = {}) {
     previews,
     opened,
     overlays,
+    sheets,
     tabBarStyles,
     titles,
     titleColors,

@@ -57,6 +57,9 @@ export function createUi(): UiHost {
       // The action sheet loads with the first screen that needs it.
       void import('./actionSheet').then((m) => m.openActionSheet(items, done))
     },
+    showListPicker(items, current, done) {
+      void import('./listPicker').then((m) => m.openListPicker(items, current, done))
+    },
   }
 }
 
