@@ -93,6 +93,11 @@ export function createNavigator(defaults: { title: string; front: string; backgr
     top()?.model.onShow?.()
   }
 
+  // One entry below the app's own catches the back key on the first screen, so the
+  // screen can still take it (to close the operation menu) before the app is left.
+  history.replaceState({ guard: true }, '')
+  history.pushState({ depth: 0 }, '')
+
   window.addEventListener('popstate', () => {
     if (ignorePops > 0) {
       ignorePops--
@@ -100,8 +105,13 @@ export function createNavigator(defaults: { title: string; front: string; backgr
     }
     const t = top()
     // The screen or an open overlay may take the back key for itself.
-    if (t?.model.onBackPress?.() || stack.length <= 1) {
+    if (t?.model.onBackPress?.()) {
       syncHash(false)
+      return
+    }
+    if (stack.length <= 1) {
+      // Back on the first screen leaves the app, as on a phone.
+      history.back()
       return
     }
     popTop()
