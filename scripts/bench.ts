@@ -5,6 +5,7 @@
 import { execSync } from 'node:child_process'
 import { resolve } from 'node:path'
 import { buildSizes } from './bench/sizes.ts'
+import { lighthouseScores } from './bench/lighthouse.ts'
 import {
   firstContentfulPaint,
   launchBrowser,
@@ -34,6 +35,39 @@ async function signInPaint(url: string): Promise<number[]> {
   return times
 }
 
+/** A signed-in member's store, as the sign-in screen leaves it. */
+async function signIn(url: string, mobile: string): Promise<Record<string, unknown>> {
+  const res = await fetch(new URL('Api/User/Login/login_1', url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ mobile, password: process.env.DEMO_PASSWORD ?? '123456' }),
+  })
+  const { info } = (await res.json()) as { info: { token: string; role: number; id: number } }
+  return {
+    hasShowWelcome: 1,
+    appFirstStart: '1',
+    userToken: info.token,
+    userType: info.role,
+    userId: info.id,
+  }
+}
+
+async function lighthouseSection(url: string): Promise<void> {
+  const session = await signIn(url, '13800000002')
+  const screens: [string, string, Record<string, unknown>][] = [
+    ['sign-in', url, { hasShowWelcome: 1 }],
+    ['home', url, session],
+  ]
+  console.log(`\nLighthouse, mobile preset (median of ${RUNS}; budget: performance ≥ 98)`)
+  for (const [name, address, storage] of screens) {
+    const s = await lighthouseScores(address, storage, RUNS)
+    console.log(
+      `  ${name.padEnd(10)} performance ${s.performance} (${s.runs.join(', ')})  ` +
+        `accessibility ${s.accessibility}  best practices ${s.bestPractices}`,
+    )
+  }
+}
+
 async function main() {
   execSync('npx vite build --logLevel warn', { stdio: 'inherit' })
   const sizes = buildSizes(DIST)
@@ -50,6 +84,7 @@ async function main() {
     console.log(
       `  median ${Math.round(median(fcp))} ms over ${RUNS} runs (${fcp.map(Math.round).join(', ')})`,
     )
+    await lighthouseSection(server.url)
   } finally {
     await server.close()
   }

@@ -107,7 +107,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerEndpoints(app, deps)
 
   if (opts.staticDir) {
-    await app.register(fastifyStatic, { root: resolve(opts.staticDir), prefix: '/' })
+    await app.register(fastifyStatic, {
+      root: resolve(opts.staticDir),
+      prefix: '/',
+      // The build writes .br and .gz beside each file.
+      preCompressed: true,
+      setHeaders: (res, path) => {
+        // Hashed build files never change; everything else is checked on each load.
+        const hashed = /[\\/]assets[\\/]/.test(path)
+        res.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
   }
   await app.register(fastifyStatic, {
     root: uploadDir,
@@ -117,6 +127,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     maxAge: '30d',
     immutable: true,
     setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
+  })
+  // The server's own pictures (seeded banners), apart from what members upload.
+  await app.register(fastifyStatic, {
+    root: resolve(import.meta.dirname, 'assets'),
+    prefix: '/static-server/',
+    decorateReply: false,
+    index: false,
+    maxAge: '1d',
   })
   return app
 }

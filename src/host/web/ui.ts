@@ -1,14 +1,10 @@
-import { allowMultipleToast, closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import 'vant/es/style/base.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/toast/index.css'
-import 'vant/es/button/index.css'
-import 'vant/es/action-bar/index.css'
-import 'vant/es/action-bar-button/index.css'
-import 'vant/es/dialog/index.css'
 import type { UiHost } from '../host'
 
 // Toasts and the loading indicator are separate layers: hiding one never closes the other.
@@ -28,17 +24,8 @@ export function createUi(): UiHost {
       toast = null
     },
     showModal(options, done) {
-      showDialog({
-        title: options.title || undefined,
-        message: options.content,
-        showCancelButton: options.showCancel,
-        confirmButtonText: options.confirmText,
-        cancelButtonText: options.cancelText,
-        confirmButtonColor: '#ff5b36',
-      }).then(
-        () => done({ confirm: true, cancel: false }),
-        () => done({ confirm: false, cancel: true }),
-      )
+      // Dialogs are rare; their code loads with the first one.
+      void import('./dialog').then((m) => m.openDialog(options, done))
     },
     showLoading({ title }) {
       loading?.close()
