@@ -18,8 +18,12 @@ export default defineConfig({
     emptyOutDir: true,
     chunkSizeWarningLimit: 200,
     manifest: true,
+    // The standalone agreement page is a page of its own, beside the app: dist/static/protocol.html.
+    rollupOptions: { input: { main: 'index.html', protocol: 'static/protocol.html' } },
   },
   server: {
-    proxy: { '/Api': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' },
+    proxy: Object.fromEntries(
+      ['/Api', '/uploads', '/static-server'].map((path) => [path, 'http://127.0.0.1:8080']),
+    ),
   },
 })

@@ -5,6 +5,7 @@
 import { execSync } from 'node:child_process'
 import { resolve } from 'node:path'
 import { buildSizes } from './bench/sizes.ts'
+import { listSection } from './bench/list.ts'
 import { lighthouseScores } from './bench/lighthouse.ts'
 import {
   firstContentfulPaint,
@@ -88,6 +89,7 @@ async function main() {
   } finally {
     await server.close()
   }
+  await listSection(CPU_SLOWDOWN)
 }
 
 main().catch((e: unknown) => {

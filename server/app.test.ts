@@ -17,6 +17,17 @@ const BUILT: RouteKey[] = [
   'retrievePwd',
   'getSiteConfig',
   'userProfile',
+  'index',
+  'indexRank',
+  'scoreType',
+  'userOrg',
+  'userOrgSwitch',
+  'checkVersion',
+  'personList',
+  'personListTarget',
+  'ruleList',
+  'departmentList',
+  'getDepartment',
 ]
 const keys = Object.keys(route) as RouteKey[]
 const unbuilt = keys.filter((key) => !BUILT.includes(key))

@@ -1,8 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { accountHandlers } from './api/account.ts'
+import { departmentHandlers } from './api/departments.ts'
+import { homeHandlers } from './api/home.ts'
+import { orgHandlers } from './api/org.ts'
+import { peopleHandlers } from './api/people.ts'
 import { profileHandlers } from './api/profile.ts'
+import { ruleHandlers } from './api/rules.ts'
 import { siteHandlers } from './api/site.ts'
 import { uploadHandlers } from './api/upload.ts'
+import { versionHandlers } from './api/version.ts'
 import { findSession } from './auth.ts'
 import type { Deps, PublicHandlers, SessionHandlers } from './context.ts'
 import { fail, MSG_NOT_OPEN, MSG_SESSION, STATUS_SESSION, type Envelope } from './envelope.ts'
@@ -10,8 +16,20 @@ import { Params } from './params.ts'
 import { POST_KEY_OF, PUBLIC_KEYS, route, type PublicKey, type RouteKey } from './routes.ts'
 
 // An endpoint of the table without a handler here answers "not open yet".
-const publicHandlers: PublicHandlers = { ...accountHandlers, ...siteHandlers, ...uploadHandlers }
-const sessionHandlers: SessionHandlers = { ...profileHandlers }
+const publicHandlers: PublicHandlers = {
+  ...accountHandlers,
+  ...siteHandlers,
+  ...uploadHandlers,
+  ...versionHandlers,
+}
+const sessionHandlers: SessionHandlers = {
+  ...profileHandlers,
+  ...homeHandlers,
+  ...orgHandlers,
+  ...peopleHandlers,
+  ...ruleHandlers,
+  ...departmentHandlers,
+}
 
 const isPublic = (key: RouteKey): key is PublicKey =>
   (PUBLIC_KEYS as readonly RouteKey[]).includes(key)

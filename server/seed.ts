@@ -2,6 +2,8 @@ import { hashPassword } from './auth.ts'
 import type { Db } from './db.ts'
 import { MEMBERS, ORGANIZATIONS } from './seed-data.ts'
 import { ABOUT, AGREEMENT, HELP, SERVICE } from './seed-texts.ts'
+import { seedHome } from './seed-home.ts'
+import { seedRules } from './seed-rules.ts'
 
 export const ROLE_NAMES: Record<number, string> = { 1: '管理员', 2: '主管', 3: '员工' }
 
@@ -124,4 +126,6 @@ export async function seed(db: Db, { password, now }: SeedOptions): Promise<void
       }
     })
   })()
+  seedHome(db, at)
+  seedRules(db, at)
 }

@@ -23,7 +23,8 @@ export function buildSizes(dist: string) {
     string,
     ManifestChunk
   >
-  const entry = Object.values(manifest).find((c) => c.isEntry)
+  // The app's entry; the standalone agreement page (static/protocol.html) is an entry too.
+  const entry = manifest['index.html'] ?? Object.values(manifest).find((c) => c.isEntry)
   if (!entry) throw new Error('no entry chunk in the build manifest')
 
   // Everything the entry pulls in statically arrives with the first screen.

@@ -56,7 +56,13 @@ export const pages: PageConfig[] = [
       () => import('../pages/index/index.vue'),
     ),
   },
-  h('pages/welcome/welcome'),
+  {
+    ...h('pages/welcome/welcome'),
+    load: screen(
+      () => import('../pages/welcome/welcome'),
+      () => import('../pages/welcome/welcome.vue'),
+    ),
+  },
   h('pages/college/college', '学院', true),
   h('pages/ranking/ranking', '排行', true),
   h('pages/user/user', '我的', true),
@@ -67,9 +73,27 @@ export const pages: PageConfig[] = [
   h('pages/myTask/myTask'),
   t('pages/verifyDetail/verifyDetail', '详情'),
   t('pages/taskDetail/taskDetail', '任务详情'),
-  h('pages/selectDepartment/selectDepartment'),
-  h('pages/selectRule/selectRule'),
-  h('pages/selectPerson/selectPerson'),
+  {
+    ...h('pages/selectDepartment/selectDepartment'),
+    load: screen(
+      () => import('../pages/selectDepartment/selectDepartment'),
+      () => import('../pages/selectDepartment/selectDepartment.vue'),
+    ),
+  },
+  {
+    ...h('pages/selectRule/selectRule'),
+    load: screen(
+      () => import('../pages/selectRule/selectRule'),
+      () => import('../pages/selectRule/selectRule.vue'),
+    ),
+  },
+  {
+    ...h('pages/selectPerson/selectPerson'),
+    load: screen(
+      () => import('../pages/selectPerson/selectPerson'),
+      () => import('../pages/selectPerson/selectPerson.vue'),
+    ),
+  },
   {
     ...h('pages/login/login'),
     load: screen(
@@ -77,7 +101,13 @@ export const pages: PageConfig[] = [
       () => import('../pages/login/login.vue'),
     ),
   },
-  t('pages/forgotPwd/forgotPwd', '忘记密码'),
+  {
+    ...t('pages/forgotPwd/forgotPwd', '忘记密码'),
+    load: screen(
+      () => import('../pages/forgotPwd/forgotPwd'),
+      () => import('../pages/forgotPwd/forgotPwd.vue'),
+    ),
+  },
   h('pages/search/search'),
   t('pages/rankDetail-list/rankDetail-list', '详情'),
   t('pages/rankDetail-detail/rankDetail-detail', '详情'),
@@ -90,18 +120,48 @@ export const pages: PageConfig[] = [
   h('pages/pointsRecord/pointsRecord', '积分档案'),
   t('pages/pointsChart/pointsChart', '积分报表'),
   t('pages/devPage/devPage', '开发中...'),
-  t('pages/updatePwd/updatePwd', '修改密码'),
+  {
+    ...t('pages/updatePwd/updatePwd', '修改密码'),
+    load: screen(
+      () => import('../pages/updatePwd/updatePwd'),
+      () => import('../pages/updatePwd/updatePwd.vue'),
+    ),
+  },
   h('pages/notice/notice', '消息通知'),
   t('pages/noticeDetail/noticeDetail', '详情'),
   t('pages/balance/balance', '奖扣分'),
   t('pages/about/about', '关于岚拓'),
   t('pages/feedback/feedback', '帮助与反馈'),
-  t('pages/bindPhone/bindPhone', '绑定手机号'),
+  {
+    ...t('pages/bindPhone/bindPhone', '绑定手机号'),
+    load: screen(
+      () => import('../pages/bindPhone/bindPhone'),
+      () => import('../pages/bindPhone/bindPhone.vue'),
+    ),
+  },
   t('pages/collegeDetail/collegeDetail', '详情'),
-  t('pages/service/service', '隐私政策'),
+  {
+    ...t('pages/service/service', '隐私政策'),
+    load: screen(
+      () => import('../pages/service/service'),
+      () => import('../components/RichText/AgreementScreen.vue'),
+    ),
+  },
   t('pages/bannerDetail/bannerDetail', '详情'),
-  t('pages/privacy/privacy', '隐私政策'),
-  t('pages/protocol/protocol', '用户协议'),
+  {
+    ...t('pages/privacy/privacy', '隐私政策'),
+    load: screen(
+      () => import('../pages/privacy/privacy'),
+      () => import('../components/RichText/AgreementScreen.vue'),
+    ),
+  },
+  {
+    ...t('pages/protocol/protocol', '用户协议'),
+    load: screen(
+      () => import('../pages/protocol/protocol'),
+      () => import('../components/RichText/AgreementScreen.vue'),
+    ),
+  },
   t('pages/focus/focus', '关注设置'),
 ]
 

@@ -7,3 +7,13 @@ export function assetUrl(src: string): string {
   if (/^[a-z][a-z0-9+.-]*:/i.test(src) || src.startsWith('//')) return src
   return src.replace(/^(\.\.\/|\.\/|\/)+/, '')
 }
+
+/**
+ * The address of a picture the server serves: server-relative paths ("/uploads/x.png")
+ * are taken from the API's base address; absolute URLs and data URLs pass unchanged.
+ */
+export function serverUrl(apiHost: string, path: string): string {
+  if (!path || /^[a-z][a-z0-9+.-]*:/i.test(path) || path.startsWith('//')) return path
+  const base = apiHost.endsWith('/') ? apiHost : `${apiHost}/`
+  return base + path.replace(/^\/+/, '')
+}

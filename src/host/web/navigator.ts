@@ -98,9 +98,18 @@ export function createNavigator(defaults: { title: string; front: string; backgr
   history.replaceState({ guard: true }, '')
   history.pushState({ depth: 0 }, '')
 
-  window.addEventListener('popstate', () => {
+  window.addEventListener('popstate', (event) => {
     if (ignorePops > 0) {
       ignorePops--
+      return
+    }
+    const state = event.state as { depth?: number } | null
+    // An entry of no state of ours: the address bar or a link changed the fragment.
+    if (state === null) return openLinked()
+    if (typeof state.depth === 'number' && state.depth >= stack.length) {
+      // Forward: the stack only goes back, so step back to where we were.
+      ignorePops++
+      history.back()
       return
     }
     const t = top()
@@ -117,6 +126,22 @@ export function createNavigator(defaults: { title: string; front: string; backgr
     popTop()
     syncHash(true)
   })
+
+  /** Opens the screen a typed or followed "#/pages/..." address names, on top of the stack. */
+  function openLinked(): void {
+    const url = location.hash.startsWith('#/') ? location.hash.slice(2) : ''
+    const { route } = parseUrl(url)
+    const config = findPage(route)
+    if (config?.tab) return nav.switchTab(url)
+    enqueue(async () => {
+      const instance = route && route !== top()?.route && config?.load ? await build(url) : null
+      if (instance) {
+        top()?.model.onHide?.()
+        show(instance)
+      }
+      syncHash(true)
+    })
+  }
 
   const nav: NavHost = {
     navigateTo(url) {

@@ -28,13 +28,15 @@ export function createUi(): UiHost {
       void import('./dialog').then((m) => m.openDialog(options, done))
     },
     showLoading({ title }) {
-      loading?.close()
-      loading = showLoadingToast({
-        message: title,
-        forbidClick: true,
-        duration: 0,
-        className: 'host-loading',
-      })
+      // One indicator however many requests run: a second call only changes its text.
+      if (loading) loading.message = title
+      else
+        loading = showLoadingToast({
+          message: title,
+          forbidClick: true,
+          duration: 0,
+          className: 'host-loading',
+        })
     },
     hideLoading() {
       loading?.close()

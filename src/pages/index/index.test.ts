@@ -1,7 +1,6 @@
 import { describe, test, expect, vi, beforeEach, afterEach } from 'vitest'
-import type { TestHostOptions } from '../../host/test/testHost'
-import { makeUtil } from '../../test/makeUtil'
 import { route } from '../../common/route'
+import { makeHome } from './testHome'
 import { create } from './index'
 
 beforeEach(() => {
@@ -13,22 +12,6 @@ afterEach(() => {
 
 const WELCOMED = { hasShowWelcome: 1 }
 const SIGNED_IN = { hasShowWelcome: 1, userToken: 'tok', userType: '3', userId: 42 }
-
-/** The home screen opened as the entry screen, before any screen event. */
-function makeHome(options: TestHostOptions = {}) {
-  const { t, util } = makeUtil({ platform: 'android', statusBarHeight: 24, ...options })
-  t.host.nav.reLaunch('pages/index/index')
-  t.navLog.length = 0
-  const home = create(util)
-  const runAll = () => {
-    home.onCreated?.()
-    home.onLoad?.({})
-    home.onReady?.()
-    home.onShow?.()
-    vi.advanceTimersByTime(1000)
-  }
-  return { t, util, home, runAll }
-}
 
 const relaunches = (t: ReturnType<typeof makeHome>['t']) =>
   t.navLog.filter((e) => e.kind === 'reLaunch').map((e) => e.url)
@@ -135,5 +118,80 @@ describe('back key', () => {
   test('is left to the host when no menu is open', () => {
     const { home } = makeHome({ storage: SIGNED_IN })
     expect(home.onBackPress?.()).toBe(false)
+  })
+})
+
+describe('home data', () => {
+  const HOME = { ...SIGNED_IN, appFirstStart: '1' }
+
+  test('each show sends getBanner, the summary and getOrg together, before any reply', async () => {
+    const h = makeHome({ storage: HOME })
+    await h.open()
+    for (const path of [route.index, route.indexRank, route.userOrg]) h.t.script(path, 'hold')
+    h.t.requests.length = 0
+    h.home.onHide?.()
+    h.home.onShow?.()
+    expect(h.t.requests.map((r) => [r.path, r.done])).toEqual([
+      [route.index, false],
+      [route.indexRank, false],
+      [route.userOrg, false],
+    ])
+    expect(h.t.requestsTo(route.indexRank)[0].params).toEqual({ score_type: '1' })
+  })
+
+  test('the score types are asked for once, however often the screen is shown', async () => {
+    const h = makeHome({ storage: HOME })
+    await h.open()
+    await h.returnTo()
+    await h.returnTo()
+    expect(h.t.requestsTo(route.scoreType)).toHaveLength(1)
+    expect(h.t.requestsTo(route.index)).toHaveLength(3)
+  })
+
+  test('without a session nothing is asked of the server', async () => {
+    const h = makeHome({ storage: WELCOMED })
+    await h.open()
+    expect(h.t.requests).toEqual([])
+    expect(h.home.scoreType).toBeNull()
+  })
+
+  test('starts the forced version check when created and aborts a download when hidden', () => {
+    const h = makeHome({ storage: HOME })
+    const check = vi.spyOn(h.util, 'checkVersion').mockImplementation(() => {})
+    const abort = vi.spyOn(h.util, 'abortUpdateDownload').mockImplementation(() => {})
+    const home = create(h.util)
+    home.onCreated?.()
+    expect(check.mock.calls).toEqual([['forced']])
+    home.onHide?.()
+    expect(abort).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('consent dialog', () => {
+  test.each([
+    ['a signed-in member who has not agreed', SIGNED_IN, true],
+    ['a member who agreed before', { ...SIGNED_IN, appFirstStart: '1' }, false],
+    ['no session', WELCOMED, false],
+  ])('shows for %s: %j', (_n, storage, shown) => {
+    const { home, runAll } = makeHome({ storage })
+    runAll()
+    expect(home.state.showAlert).toBe(shown)
+  })
+
+  test('同意 closes it for good and stays on home while signed in', () => {
+    const { t, home, runAll } = makeHome({ storage: SIGNED_IN })
+    runAll()
+    home.alert.agree()
+    expect(home.state.showAlert).toBe(false)
+    expect(t.storage.get('appFirstStart')).toBe('1')
+    expect(relaunches(t)).toEqual([])
+  })
+
+  test('同意 after the session has gone relaunches at the sign-in screen', () => {
+    const { t, home, runAll } = makeHome({ storage: SIGNED_IN })
+    runAll()
+    t.storage.delete('userToken')
+    home.alert.agree()
+    expect(relaunches(t)).toEqual(['pages/login/login'])
   })
 })

@@ -1,9 +1,14 @@
 import { reactive } from 'vue'
 import type { ScreenModel } from '../../host/host'
 import type { Util } from '../../common/util'
+import { createScoreType } from '../../components/ScoreType/ScoreType'
+import { createAlert } from '../../components/Alert/Alert'
+import { bannerState, createBanner } from './banner'
+import { createRank, rankState } from './rank'
+import { createOrg, orgState } from './org'
 
-/** The home screen. Here: the entry gates every start passes through. */
-export function create(util: Util): ScreenModel<ReturnType<typeof initialState>> {
+/** The home screen: the entry gates every start passes through, then the member's dashboard. */
+export function create(util: Util) {
   const state = reactive(initialState())
   const welcomed = () => util.getLocalStorage('hasShowWelcome') !== ''
   const signedIn = () => util.getLocalStorage('userToken') !== ''
@@ -12,13 +17,38 @@ export function create(util: Util): ScreenModel<ReturnType<typeof initialState>>
   const stopped = !welcomed()
   if (stopped) util.reLaunch('/pages/welcome/welcome')
 
-  return {
+  let shown = false
+  const banner = createBanner(util, state, () => shown)
+  const rank = createRank(util, state)
+  const org = createOrg(util, state)
+  // Without a session its request would only end in the expiry dialog.
+  const scoreType =
+    stopped || !signedIn()
+      ? null
+      : createScoreType(util, {
+          mode: '2',
+          active: 'active',
+          onInit: rank.pick,
+          onChange: rank.pick,
+        })
+  const alert = createAlert(util, {
+    closeIndexAlert: () => (state.showAlert = false),
+    onAgree() {
+      util.setLocalStorage('appFirstStart', '1')
+      // The host has no tab bar visibility and no runtime permissions to ask for.
+      if (!signedIn()) util.reLaunch('/pages/login/login')
+    },
+  })
+
+  const lifecycle: ScreenModel<HomeState> = {
     state,
     onCreated() {
       if (stopped || !welcomed() || !signedIn()) return
       state.userType = Number(util.getLocalStorage('userType'))
       state.appThemes = util.getAppThemes()
+      state.showAlert = util.getLocalStorage('appFirstStart') === ''
       util.setPageTabBarThemes()
+      util.checkVersion('forced')
     },
     onLoad() {
       if (stopped) return
@@ -33,12 +63,38 @@ export function create(util: Util): ScreenModel<ReturnType<typeof initialState>>
       util.setPageTitleThemes()
     },
     onShow() {
+      shown = true
       if (stopped || !welcomed() || !signedIn()) return
+      banner.load()
+      rank.load()
+      org.load()
       util.setPageTitleThemes()
+    },
+    onHide() {
+      shown = false
+      banner.stop()
+      util.abortUpdateDownload()
+    },
+    onUnload() {
+      shown = false
+      banner.stop()
     },
     onBackPress() {
       return util.closeNativePopOnBack()
     },
+  }
+
+  return {
+    ...lifecycle,
+    scoreType,
+    alert,
+    openBanner: banner.openBanner,
+    openNotice: banner.openNotice,
+    openBalance: banner.openBalance,
+    openNoticeCentre: banner.openNoticeCentre,
+    openMember: rank.openMember,
+    openRanking: rank.openRanking,
+    tapShop: org.tapShop,
   }
 }
 
@@ -48,5 +104,11 @@ function initialState() {
     appThemes: '',
     statusBarHeight: 0,
     platform: '',
+    showAlert: false,
+    ...bannerState(),
+    ...rankState(),
+    ...orgState(),
   }
 }
+
+export type HomeState = ReturnType<typeof initialState>

@@ -3,6 +3,7 @@ import type { ScreenModel } from '../../host/host'
 import type { Util } from '../../common/util'
 import type { CodeButton } from '../../common/countdown'
 import { BAD_REPLY_MSG, record, text, type Envelope } from '../../common/envelope'
+import { createCodeRequest } from '../../components/CodeForm/CodeForm'
 
 const PROVIDERS = ['weixin', 'apple']
 
@@ -38,7 +39,11 @@ export function create(util: Util): ScreenModel<LoginState> & ReturnType<typeof 
 }
 
 function handlers(util: Util, state: LoginState) {
-  let stopCountdown: (() => void) | null = null
+  const code = createCodeRequest(util, state, {
+    type: 1,
+    emptyPhone: '请输入手机号~',
+    variant: 'sign-in',
+  })
 
   /** Stores the session of a sign-in reply and starts the app anew at home. */
   function startSession(env: Envelope, hide: boolean): boolean {
@@ -117,9 +122,7 @@ function handlers(util: Util, state: LoginState) {
       state.focusPhone++
       util.setPageTitleThemes()
     },
-    onUnload() {
-      stopCountdown?.()
-    },
+    onUnload: code.stop,
 
     inputPhone(value: string) {
       state.phone = value.trim()
@@ -146,30 +149,7 @@ function handlers(util: Util, state: LoginState) {
     openProtocol: () => util.navigateTo('../protocol/protocol'),
     openPrivacy: () => util.navigateTo('../privacy/privacy'),
 
-    tapGetCode() {
-      if (!state.phone) return util.showToast('请输入手机号~')
-      if (state.codeBtn.status !== 0) return
-      util.showLoading()
-      util.getCode(
-        state.phone,
-        1,
-        (env) => {
-          util.hideLoading()
-          if (env.status === 1) {
-            state.codeBtn.status = 1
-            stopCountdown = util.setValidBtn(state.codeBtn, util.codeTime)
-            setTimeout(() => util.showToast(env.msg), 10)
-          } else {
-            setTimeout(() => {
-              state.codeBtn.status = 0
-              util.showToast(env.msg)
-            }, 50)
-          }
-        },
-        undefined,
-        () => util.hideLoading(),
-      )
-    },
+    tapGetCode: code.tap,
 
     tapLogin() {
       if (!state.isAgree) return util.showToast('请先同意《隐私政策》~')

@@ -1,0 +1,96 @@
+import { describe, test, expect, vi, beforeEach, afterEach } from 'vitest'
+import { makeUtil } from '../../test/makeUtil'
+import { route } from '../../common/route'
+import type { Util } from '../../common/util'
+import type { AgreementScreen } from './RichText'
+import { sanitizeHtml } from './sanitize'
+import { create as createProtocol } from '../../pages/protocol/protocol'
+import { create as createPrivacy } from '../../pages/privacy/privacy'
+import { create as createService } from '../../pages/service/service'
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+const SITE = {
+  status: 1,
+  msg: '',
+  info: { agreement: '<h3>用户协议</h3><p>协议正文</p>', service: '<h3>隐私政策</h3>', about: 'x' },
+}
+
+const screens: [string, (util: Util) => AgreementScreen, string][] = [
+  ['protocol', createProtocol, SITE.info.agreement],
+  ['privacy', createPrivacy, SITE.info.service],
+  ['service', createService, SITE.info.service],
+]
+
+function open(make: (util: Util) => AgreementScreen, storage: Record<string, unknown> = {}) {
+  const { t, util } = makeUtil({ storage })
+  const screen = make(util)
+  return { t, screen }
+}
+
+describe.each(screens)('the %s screen', (_name, make, shown) => {
+  test('is empty until created, then asks getSiteConfig and shows its text', async () => {
+    const { t, screen } = open(make)
+    t.script(route.getSiteConfig, SITE)
+    expect(screen.state.text).toBe('')
+    expect(t.requests).toEqual([])
+    screen.onCreated?.()
+    expect(t.lastRequest()).toMatchObject({ path: route.getSiteConfig, method: 'GET' })
+    await Promise.resolve()
+    expect(screen.state.text).toBe(shown)
+    expect(t.toasts).toEqual([])
+  })
+
+  test('reads the theme and applies the night title colours', () => {
+    const { t, screen } = open(make, { AppThemes: 'night' })
+    screen.onCreated?.()
+    expect(screen.state.appThemes).toBe('night')
+    vi.advanceTimersByTime(100)
+    expect(t.titleColors).toEqual([{ front: '#ffffff', background: '#2f3045' }])
+  })
+
+  test('a failed envelope toasts msg and the screen stays empty', async () => {
+    const { t, screen } = open(make)
+    t.script(route.getSiteConfig, { status: 0, msg: '暂无站点配置', info: null })
+    screen.onCreated?.()
+    await Promise.resolve()
+    expect(t.toasts.map((x) => x.title)).toEqual(['暂无站点配置'])
+    expect(screen.state.text).toBe('')
+  })
+
+  test('no reply leaves the screen empty without a message', async () => {
+    const { t, screen } = open(make)
+    t.script(route.getSiteConfig, { fail: 'request:fail' })
+    screen.onCreated?.()
+    await Promise.resolve()
+    expect(t.toasts).toEqual([])
+    expect(screen.state.text).toBe('')
+  })
+})
+
+test('a site text that is not a text shows nothing', async () => {
+  const { t, screen } = open(createProtocol)
+  t.script(route.getSiteConfig, { status: 1, msg: '', info: { agreement: { html: 1 } } })
+  screen.onCreated?.()
+  await Promise.resolve()
+  expect(screen.state.text).toBe('')
+})
+
+describe('sanitizeHtml without a DOM', () => {
+  // The browser tests check the real cleaning; here DOMPurify has no DOM to work with.
+  test('shows the markup as text instead of trusting it', () => {
+    expect(sanitizeHtml('<img src=x onerror="alert(1)">&')).toBe(
+      '&lt;img src=x onerror=&quot;alert(1)&quot;&gt;&amp;',
+    )
+  })
+
+  test('gives "" for nothing', () => {
+    expect(sanitizeHtml('')).toBe('')
+    expect(sanitizeHtml(undefined)).toBe('')
+  })
+})

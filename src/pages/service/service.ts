@@ -1,0 +1,5 @@
+import type { Util } from '../../common/util'
+import { createAgreementScreen } from '../../components/RichText/RichText'
+
+/** Shows the site text `service`. */
+export const create = (util: Util) => createAgreementScreen(util, 'service')
