@@ -1,3 +1,4 @@
+import type { RecordedRequest } from '../host/test/testHost'
 import { describe, test, expect, vi, beforeEach, afterEach } from 'vitest'
 import type { TestHostOptions } from '../host/test/testHost'
 import { makeUtil } from '../test/makeUtil'
@@ -83,6 +84,19 @@ describe('getBanner', () => {
     expect(t.lastToast()).toBe('加载失败')
     expect(t.storage.has('systemBeginDate')).toBe(false)
     expect(handler).not.toHaveBeenCalled()
+  })
+
+  test.each([
+    ['a success', (r: RecordedRequest) => r.reply({ status: 1, info })],
+    ['a failed envelope', (r: RecordedRequest) => r.reply({ status: 0, msg: 'x' })],
+    ['no reply', (r: RecordedRequest) => r.fail()],
+  ])('the done handler runs once after %s', (_, answer) => {
+    const { t, util } = makeReaders()
+    const done = vi.fn()
+    util.getBanner(() => {}, done)
+    expect(done).not.toHaveBeenCalled()
+    answer(t.lastRequest())
+    expect(done).toHaveBeenCalledOnce()
   })
 })
 

@@ -7,12 +7,19 @@ import type { Store } from './store'
 /** Readers of server data that several screens share. */
 export function createReaders(requests: Requests, messages: Messages, store: Store) {
   /** GET through `request`; status 1 hands `info` on, any other shows `msg`. */
-  function read(path: string, onInfo: (info: unknown) => void, data?: Record<string, unknown>) {
-    requests.request(path, data ?? {}, 'GET', (reply) => {
-      const env = readEnvelope(reply)
-      if (env.status === 1) onInfo(env.info)
-      else messages.showToast(env.msg)
-    })
+  function read(path: string, onInfo: (info: unknown) => void, onDone?: () => void) {
+    requests.request(
+      path,
+      {},
+      'GET',
+      (reply) => {
+        const env = readEnvelope(reply)
+        if (env.status === 1) onInfo(env.info)
+        else messages.showToast(env.msg)
+        onDone?.()
+      },
+      () => onDone?.(),
+    )
   }
 
   return {
@@ -28,13 +35,18 @@ export function createReaders(requests: Requests, messages: Messages, store: Sto
     getSiteConfig(handler: (info: Record<string, unknown>) => void): void {
       read(route.getSiteConfig, (info) => handler(record(info)))
     },
-    getBanner(handler: (info: Record<string, unknown>) => void): void {
-      read(route.index, (info) => {
-        const r = record(info)
-        const begin = text(r.time)
-        if (begin) store.setLocalStorage('systemBeginDate', begin)
-        handler(r)
-      })
+    /** `onDone` runs after the reply or the transport failure, whatever the outcome. */
+    getBanner(handler: (info: Record<string, unknown>) => void, onDone?: () => void): void {
+      read(
+        route.index,
+        (info) => {
+          const r = record(info)
+          const begin = text(r.time)
+          if (begin) store.setLocalStorage('systemBeginDate', begin)
+          handler(r)
+        },
+        onDone,
+      )
     },
     getOrg(handler: (orgs: [unknown[], unknown[]]) => void): void {
       messages.showLoading()

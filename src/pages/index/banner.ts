@@ -33,6 +33,8 @@ export function bannerState() {
     badge: '',
     notice: [] as NoticeRow[],
     hasNotice: false,
+    /** Until the first reply the view keeps the room of banner and notices, so nothing jumps. */
+    pending: true,
   }
 }
 
@@ -87,16 +89,19 @@ export function createBanner(util: Util, state: BannerState, isShown: () => bool
   }
 
   function load(): void {
-    util.getBanner((info) => {
-      state.banner = slidesOf(util, info.banner_list)
-      state.noticeNum = text(info.no_read_count)
-      state.badge = Number(state.noticeNum) > 0 ? state.noticeNum : ''
-      state.notice = noticesOf(util, info.score_message_list)
-      state.hasNotice = flagOf(info.flag)
-      stop()
-      // A reply that arrives after the screen was left starts nothing.
-      if (isShown() && state.banner.length > 1) timer = setInterval(rotate, ROTATION_MS)
-    })
+    util.getBanner(
+      (info) => {
+        state.banner = slidesOf(util, info.banner_list)
+        state.noticeNum = text(info.no_read_count)
+        state.badge = Number(state.noticeNum) > 0 ? state.noticeNum : ''
+        state.notice = noticesOf(util, info.score_message_list)
+        state.hasNotice = flagOf(info.flag)
+        stop()
+        // A reply that arrives after the screen was left starts nothing.
+        if (isShown() && state.banner.length > 1) timer = setInterval(rotate, ROTATION_MS)
+      },
+      () => (state.pending = false),
+    )
   }
 
   return {

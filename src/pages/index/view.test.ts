@@ -23,6 +23,15 @@ async function draw(storage: Record<string, unknown> = SIGNED_IN, scripts = {}) 
 const texts = (html: string) => html.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ')
 
 describe('home view', () => {
+  test.each([
+    ['before the first reply', 'hold', true],
+    ['after a failed reply', { status: 0, msg: '加载失败' }, false],
+    ['after no reply', { fail: 'request:fail' }, false],
+  ])('keeps the room of banner and notices %s: %s', async (_, reply, kept) => {
+    const { html } = await draw(SIGNED_IN, { [route.index]: reply })
+    expect(html.includes('home__skeleton')).toBe(kept)
+  })
+
   test('draws the header, the three figures, medals and the ranking link', async () => {
     const { html } = await draw()
     const shown = texts(html)
