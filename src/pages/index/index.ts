@@ -16,6 +16,8 @@ export function create(util: Util) {
   // Before the screen is built: a first start goes to the welcome screen and nothing else runs.
   const stopped = !welcomed()
   if (stopped) util.reLaunch('/pages/welcome/welcome')
+  // A start that the gates send elsewhere draws nothing on its way through.
+  state.passing = stopped || !signedIn()
 
   let shown = false
   const banner = createBanner(util, state, () => shown)
@@ -105,6 +107,7 @@ function initialState() {
     statusBarHeight: 0,
     platform: '',
     showAlert: false,
+    passing: false,
     ...bannerState(),
     ...rankState(),
     ...orgState(),

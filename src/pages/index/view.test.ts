@@ -24,6 +24,14 @@ const texts = (html: string) => html.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' 
 
 describe('home view', () => {
   test.each([
+    ['a first start', {}],
+    ['a start without a session', { hasShowWelcome: 1 }],
+  ])('draws nothing on %s, which the gates send elsewhere', async (_, storage) => {
+    const { html } = await draw(storage)
+    expect(texts(html).trim()).toBe('')
+  })
+
+  test.each([
     ['before the first reply', 'hold', true],
     ['after a failed reply', { status: 0, msg: '加载失败' }, false],
     ['after no reply', { fail: 'request:fail' }, false],
