@@ -102,6 +102,8 @@ export function createUtil(host: Host, options: UtilOptions) {
     getProviders,
     providerOpenId,
     getSystemInfo: () => host.system.info(),
+    /** Leaves the app (a browser blanks the page). */
+    quitApp: () => host.runtime.quit(),
     /** The host's list picker; answers the chosen index, or null. */
     showListPicker: (items: string[], current: number, done: (index: number | null) => void) =>
       host.ui.showListPicker(items, current, done),

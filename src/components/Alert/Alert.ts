@@ -15,7 +15,7 @@ export function createAlert(util: Util, events: AlertEvents) {
     refuse(): void {
       util.showModal('确定拒绝吗？', () => {
         util.removeLocalStorage('appFirstStart')
-        util.host.runtime.quit()
+        util.quitApp()
       })
     },
     openProtocol: () => util.navigateTo('/pages/protocol/protocol'),
