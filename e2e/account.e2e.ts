@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { hasChromium, launch, phone, shot, startServer, stored, toast } from './support/app'
-
-type Server = Awaited<ReturnType<typeof startServer>>
+import type { BrowserContext, Page } from 'playwright-core'
+import { hasChromium, phone, shot, stored, toast, useDemo, signIn } from './support/app'
 
 const PAYLOAD =
   '<h3>用户协议（测试）</h3><p>正文<b>加粗</b></p><ul><li>第一条</li></ul>' +
@@ -12,17 +10,7 @@ const PAYLOAD =
   '<p onclick="window.__pwned = 1">点击</p>'
 
 describe.skipIf(!hasChromium)('welcome, agreements, password and version', () => {
-  let server: Server
-  let browser: Browser
-
-  beforeAll(async () => {
-    server = await startServer()
-    browser = await launch()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.close()
-  })
+  const demo = useDemo()
 
   /** Records, from the first script on, whether the welcome screen was ever drawn. */
   async function watchWelcome(context: BrowserContext) {
@@ -36,20 +24,11 @@ describe.skipIf(!hasChromium)('welcome, agreements, password and version', () =>
   }
 
   async function openLogin(storage: Record<string, unknown> = {}): Promise<Page> {
-    const context = await phone(browser, { hasShowWelcome: 1, ...storage })
+    const context = await phone(demo.browser, { hasShowWelcome: 1, ...storage })
     const page = await context.newPage()
-    await page.goto(server.url)
+    await page.goto(demo.server.url)
     await page.locator('.login').waitFor()
     return page
-  }
-
-  /** Signs in on the sign-in screen on top (a recovery leaves one more below it). */
-  async function signIn(page: Page, mobile: string, password: string) {
-    const login = page.locator('.host-screen:visible .login')
-    await login.locator('input[name=phone]').fill(mobile)
-    await login.locator('input[name=password]').fill(password)
-    await login.locator('.login__check').tap()
-    await login.locator('.login__submit').tap()
   }
 
   const skip = (page: Page) => page.locator('.welcome__skip')
@@ -62,10 +41,10 @@ describe.skipIf(!hasChromium)('welcome, agreements, password and version', () =>
   const richText = (page: Page) => page.locator('.host-screen:visible .rich-text')
 
   test('a new profile sees 3s, 2s, 1s, then the sign-in screen; the next start goes straight there', async () => {
-    const context = await phone(browser)
+    const context = await phone(demo.browser)
     await watchWelcome(context)
     const page = await context.newPage()
-    await page.goto(server.url)
+    await page.goto(demo.server.url)
     await expect.poll(() => countdown(page), { timeout: 3000 }).toBe('3s')
     await expect(page.locator('.welcome__words p').allInnerTexts()).resolves.toEqual([
       '以贡献赢得积分',
@@ -87,7 +66,7 @@ describe.skipIf(!hasChromium)('welcome, agreements, password and version', () =>
     expect(await stored(page, 'hasShowWelcome')).toBe(1)
 
     const again = await context.newPage()
-    await again.goto(server.url)
+    await again.goto(demo.server.url)
     await again.locator('.login').waitFor()
     expect(await again.evaluate(() => (window as { __sawWelcome?: boolean }).__sawWelcome)).toBe(
       false,
@@ -96,9 +75,9 @@ describe.skipIf(!hasChromium)('welcome, agreements, password and version', () =>
   })
 
   test('the countdown is a skip button that leaves at once', async () => {
-    const context = await phone(browser, { AppThemes: 'night' })
+    const context = await phone(demo.browser, { AppThemes: 'night' })
     const page = await context.newPage()
-    await page.goto(server.url)
+    await page.goto(demo.server.url)
     await expect.poll(() => countdown(page)).toBe('3s')
     await expect(page.locator('.welcome__logo').getAttribute('src')).resolves.toContain(
       'logo-night.svg',
@@ -132,14 +111,16 @@ describe.skipIf(!hasChromium)('welcome, agreements, password and version', () =>
   describe('with hostile markup in the site texts', () => {
     let saved: { agreement: string; service: string }[]
     beforeAll(() => {
-      saved = server.app.db.prepare('SELECT agreement, service FROM site_config').all() as never
-      server.app.db
+      saved = demo.server.app.db
+        .prepare('SELECT agreement, service FROM site_config')
+        .all() as never
+      demo.server.app.db
         .prepare('UPDATE site_config SET agreement = ?, service = ?')
         .run(PAYLOAD, PAYLOAD)
     })
     afterAll(() => {
       const first = saved[0]
-      server.app.db
+      demo.server.app.db
         .prepare('UPDATE site_config SET agreement = ?, service = ?')
         .run(first.agreement, first.service)
     })
@@ -166,10 +147,10 @@ describe.skipIf(!hasChromium)('welcome, agreements, password and version', () =>
     })
 
     test('the standalone page shows the text and runs nothing', async () => {
-      const context = await phone(browser)
+      const context = await phone(demo.browser)
       const page = await context.newPage()
       await page.goto(
-        `${server.url}static/protocol.html?title=%E9%9A%90%E7%A7%81%E6%94%BF%E7%AD%96`,
+        `${demo.server.url}static/protocol.html?title=%E9%9A%90%E7%A7%81%E6%94%BF%E7%AD%96`,
       )
       await expectHarmless(page, '#text')
       await context.close()
@@ -177,23 +158,27 @@ describe.skipIf(!hasChromium)('welcome, agreements, password and version', () =>
   })
 
   test('the standalone page: title 隐私政策 (URL-encoded) shows the privacy text, 用户协议 the agreement', async () => {
-    const context = await phone(browser)
+    const context = await phone(demo.browser)
     const page = await context.newPage()
     const alerts: string[] = []
     page.on('dialog', (d) => void (alerts.push(d.message()), d.dismiss()))
-    await page.goto(`${server.url}static/protocol.html?title=%E9%9A%90%E7%A7%81%E6%94%BF%E7%AD%96`)
+    await page.goto(
+      `${demo.server.url}static/protocol.html?title=%E9%9A%90%E7%A7%81%E6%94%BF%E7%AD%96`,
+    )
     await expect.poll(() => page.locator('#text').textContent()).toContain('岚拓积分系统隐私政策')
     expect(await page.title()).toBe('隐私政策')
     await expect(page.locator('#title').textContent()).resolves.toBe('隐私政策')
     expect(await page.locator('script[src*="main"]').count()).toBe(0)
     await shot(page, 'standalone-privacy')
 
-    await page.goto(`${server.url}static/protocol.html?title=${encodeURIComponent('用户协议')}`)
+    await page.goto(
+      `${demo.server.url}static/protocol.html?title=${encodeURIComponent('用户协议')}`,
+    )
     await expect.poll(() => page.locator('#text').textContent()).toContain('岚拓积分系统用户协议')
     expect(await page.title()).toBe('用户协议')
 
     // Without a title: the page's default title and the agreement.
-    await page.goto(`${server.url}static/protocol.html`)
+    await page.goto(`${demo.server.url}static/protocol.html`)
     await expect.poll(() => page.locator('#text').textContent()).toContain('岚拓积分系统用户协议')
     expect(await page.title()).toBe('用户协议')
     expect(alerts).toEqual([])
@@ -201,14 +186,16 @@ describe.skipIf(!hasChromium)('welcome, agreements, password and version', () =>
   })
 
   test('the standalone page alerts the server message, and the transport error', async () => {
-    const context = await phone(browser)
+    const context = await phone(demo.browser)
     const page = await context.newPage()
     const alerts: string[] = []
     page.on('dialog', (d) => void (alerts.push(d.message()), d.dismiss()))
     await page.route('**/Api/Base/Auth/get_site_config', (r) =>
       r.fulfill({ contentType: 'application/json', body: '{"status":0,"msg":"暂无站点配置"}' }),
     )
-    await page.goto(`${server.url}static/protocol.html?title=%E7%94%A8%E6%88%B7%E5%8D%8F%E8%AE%AE`)
+    await page.goto(
+      `${demo.server.url}static/protocol.html?title=%E7%94%A8%E6%88%B7%E5%8D%8F%E8%AE%AE`,
+    )
     await expect.poll(() => alerts).toEqual(['暂无站点配置'])
 
     await page.unroute('**/Api/Base/Auth/get_site_config')
@@ -234,7 +221,7 @@ describe.skipIf(!hasChromium)('welcome, agreements, password and version', () =>
     await expect
       .poll(() => form.locator('.form-field__code').textContent())
       .toMatch(/验证码\(1\d\ds\)/)
-    const code = server.sender.lastCode(mobile)
+    const code = demo.server.sender.lastCode(mobile)
     expect(code).toMatch(/^\d{6}$/)
     await form.locator('input[name=code]').fill(code ?? '')
     await form.locator('input[name=password]').fill('brand-new-9')
@@ -261,14 +248,14 @@ describe.skipIf(!hasChromium)('welcome, agreements, password and version', () =>
     // A link to a screen opens it once the entry gates have passed.
     await page.close()
     page = await context.newPage()
-    await page.goto(`${server.url}#/pages/updatePwd/updatePwd`)
+    await page.goto(`${demo.server.url}#/pages/updatePwd/updatePwd`)
     await expect.poll(() => title(page).textContent()).toBe('修改密码')
     const form = page.locator('.host-screen:visible .code-form')
     await expect.poll(() => form.locator('input[name=phone]').inputValue()).toBe('13800000001')
     expect(await form.locator('input[name=phone]').getAttribute('readonly')).not.toBeNull()
     await form.getByRole('button', { name: '获取验证码' }).tap()
     await expect.poll(() => toast(page).textContent()).toBe('验证码已发送')
-    await form.locator('input[name=code]').fill(server.sender.lastCode('13800000001') ?? '')
+    await form.locator('input[name=code]').fill(demo.server.sender.lastCode('13800000001') ?? '')
     await form.locator('input[name=password]').fill('night-pass-1')
     await page.waitForTimeout(300)
     await shot(page, 'update-password-night')
@@ -276,7 +263,7 @@ describe.skipIf(!hasChromium)('welcome, agreements, password and version', () =>
   })
 
   test('an out-of-date app: the update dialog on home, then the store and "~请退出~"', async () => {
-    server.app.db
+    demo.server.app.db
       .prepare('UPDATE app_versions SET version = ?, title = ?, content = ?, path = ?')
       .run('1.2.0', '发现新版本', '1.2.0：排行榜更快了。', 'https://example.com/lantuo/app-store')
     try {
@@ -318,7 +305,7 @@ describe.skipIf(!hasChromium)('welcome, agreements, password and version', () =>
       await shot(page, 'version-quit')
       await page.context().close()
     } finally {
-      server.app.db.prepare('UPDATE app_versions SET version = ?').run('1.1.6')
+      demo.server.app.db.prepare('UPDATE app_versions SET version = ?').run('1.1.6')
     }
   })
 })

@@ -1,33 +1,12 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { hasChromium, launch, phone, shot, startServer, stored } from './support/app'
-
-type Server = Awaited<ReturnType<typeof startServer>>
+import { describe, expect, test } from 'vitest'
+import { hasChromium, phone, shot, stored, useDemo, signIn } from './support/app'
 
 describe.skipIf(!hasChromium)('first run', () => {
-  let server: Server
-  let browser: Browser
-
-  beforeAll(async () => {
-    server = await startServer()
-    browser = await launch()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.close()
-  })
-
-  async function signIn(page: Page, mobile: string) {
-    await page.locator('input[name=phone]').fill(mobile)
-    await page.locator('input[name=password]').fill('123456')
-    await page.locator('.login__check').tap()
-    await page.locator('.login__submit').tap()
-    await page.locator('.home__top').waitFor()
-  }
+  const demo = useDemo()
 
   test('welcome, sign-in, consent once, then the menu of the role', async () => {
-    const page = await (await phone(browser)).newPage()
-    await page.goto(server.url)
+    const page = await (await phone(demo.browser)).newPage()
+    await page.goto(demo.server.url)
     const skip = page.locator('.welcome__skip')
     const seen: string[] = []
     for (const label of ['3s', '2s', '1s']) {
@@ -42,6 +21,7 @@ describe.skipIf(!hasChromium)('first run', () => {
     await shot(page, 'first-run-login')
 
     await signIn(page, '13800000003')
+    await page.locator('.home__top').waitFor()
     await page.locator('.consent').waitFor()
     await shot(page, 'first-run-consent')
     await page.locator('.consent__agree').tap()

@@ -1,33 +1,21 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
 import { revokeSessions } from '../server/auth.ts'
-import { hasChromium, launch, phone, shot, startServer, stored, toast } from './support/app'
-
-type Server = Awaited<ReturnType<typeof startServer>>
+import { hasChromium, phone, shot, stored, toast, useDemo, signIn } from './support/app'
 
 const AGREED = { hasShowWelcome: 1, appFirstStart: '1' }
 
 describe.skipIf(!hasChromium)('home screen', () => {
-  let server: Server
-  let browser: Browser
+  const demo = useDemo()
 
-  beforeAll(async () => {
-    server = await startServer()
-    browser = await launch()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.close()
-  })
-
-  async function signIn(mobile: string, storage: Record<string, unknown> = AGREED): Promise<Page> {
-    const context = await phone(browser, storage)
+  async function signInAs(
+    mobile: string,
+    storage: Record<string, unknown> = AGREED,
+  ): Promise<Page> {
+    const context = await phone(demo.browser, storage)
     const page = await context.newPage()
-    await page.goto(server.url)
-    await page.locator('input[name=phone]').fill(mobile)
-    await page.locator('input[name=password]').fill('123456')
-    await page.locator('.login__check').tap()
-    await page.locator('.login__submit').tap()
+    await page.goto(demo.server.url)
+    await signIn(page, mobile)
     await page.locator('.home').waitFor()
     return page
   }
@@ -57,7 +45,7 @@ describe.skipIf(!hasChromium)('home screen', () => {
       .evaluate((el) => getComputedStyle(el).color)
 
   test('banners advance, notices are coloured, both score types rank', async () => {
-    const page = await signIn('13800000003')
+    const page = await signInAs('13800000003')
     await page.locator('.home__rank-row').first().waitFor()
     await expect.poll(() => page.locator('.home__dots i').count()).toBe(3)
     expect(await visibleSlide(page)).toContain('banner-1.svg')
@@ -103,7 +91,7 @@ describe.skipIf(!hasChromium)('home screen', () => {
   })
 
   test('the notices swipe aside to 更多', async () => {
-    const page = await signIn('13800000002')
+    const page = await signInAs('13800000002')
     const row = page.locator('.home__notices .van-swipe-cell')
     await row.waitFor()
     const box = await row.boundingBox()
@@ -121,7 +109,7 @@ describe.skipIf(!hasChromium)('home screen', () => {
   })
 
   test('the consent dialog shows after the first sign-in; 同意 closes it for good', async () => {
-    const page = await signIn('13800000002', { hasShowWelcome: 1 })
+    const page = await signInAs('13800000002', { hasShowWelcome: 1 })
     const dialog = page.locator('.consent')
     await dialog.waitFor()
     expect(await dialog.textContent()).toContain('欢迎使用禾木集市')
@@ -150,7 +138,7 @@ describe.skipIf(!hasChromium)('home screen', () => {
   })
 
   test('switching the organization changes the role and the operation menu', async () => {
-    const page = await signIn('13800000004')
+    const page = await signInAs('13800000004')
     const panelTexts = () =>
       page.locator('[data-overlay=nvPan] .host-overlay__text').allTextContents()
     expect(await stored(page, 'userType')).toBe(3)
@@ -188,13 +176,13 @@ describe.skipIf(!hasChromium)('home screen', () => {
   })
 
   test('an ended session shows the expiry dialog once and returns to the sign-in screen', async () => {
-    const page = await signIn('13800000003')
+    const page = await signInAs('13800000003')
     await page.locator('.home__rank-row').first().waitFor()
-    const member = server.app.db
+    const member = demo.server.app.db
       .prepare('SELECT id FROM members WHERE mobile = ?')
       .pluck()
       .get('13800000003') as number
-    revokeSessions(server.app.db, member)
+    revokeSessions(demo.server.app.db, member)
 
     await page.reload()
     const dialog = page.locator('.van-dialog')

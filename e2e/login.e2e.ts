@@ -1,26 +1,14 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { hasChromium, launch, phone, shot, startServer, stored, toast } from './support/app'
-
-type Server = Awaited<ReturnType<typeof startServer>>
+import { describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { hasChromium, phone, shot, stored, toast, useDemo } from './support/app'
 
 describe.skipIf(!hasChromium)('sign-in', () => {
-  let server: Server
-  let browser: Browser
-
-  beforeAll(async () => {
-    server = await startServer()
-    browser = await launch()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.close()
-  })
+  const demo = useDemo()
 
   async function openLogin(): Promise<Page> {
-    const context = await phone(browser, { hasShowWelcome: 1 })
+    const context = await phone(demo.browser, { hasShowWelcome: 1 })
     const page = await context.newPage()
-    await page.goto(server.url)
+    await page.goto(demo.server.url)
     await page.locator('.login').waitFor()
     return page
   }
@@ -74,7 +62,7 @@ describe.skipIf(!hasChromium)('sign-in', () => {
     await expect
       .poll(() => page.locator('.login__code-btn').textContent())
       .toMatch(/验证码\(1[12]\ds\)/)
-    const code = server.sender.lastCode('13800000003')
+    const code = demo.server.sender.lastCode('13800000003')
     expect(code).toMatch(/^\d{6}$/)
     await shot(page, 'login-code')
 

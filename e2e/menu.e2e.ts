@@ -1,30 +1,15 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { hasChromium, launch, phone, shot, startServer, toast } from './support/app'
-
-type Server = Awaited<ReturnType<typeof startServer>>
+import { describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { hasChromium, phone, shot, toast, useDemo, signIn } from './support/app'
 
 describe.skipIf(!hasChromium)('operation menu', () => {
-  let server: Server
-  let browser: Browser
+  const demo = useDemo()
 
-  beforeAll(async () => {
-    server = await startServer()
-    browser = await launch()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.close()
-  })
-
-  async function signIn(mobile: string): Promise<Page> {
-    const context = await phone(browser, { hasShowWelcome: 1, appFirstStart: '1' })
+  async function signInAs(mobile: string): Promise<Page> {
+    const context = await phone(demo.browser, { hasShowWelcome: 1, appFirstStart: '1' })
     const page = await context.newPage()
-    await page.goto(server.url)
-    await page.locator('input[name=phone]').fill(mobile)
-    await page.locator('input[name=password]').fill('123456')
-    await page.locator('.login__check').tap()
-    await page.locator('.login__submit').tap()
+    await page.goto(demo.server.url)
+    await signIn(page, mobile)
     await page.locator('.host-tab--mid').waitFor()
     return page
   }
@@ -37,7 +22,7 @@ describe.skipIf(!hasChromium)('operation menu', () => {
     ['13800000003', ['申请奖扣分', '领取任务', '我的任务']],
     ['13800000002', ['积分管理', '任务管理', '申请奖扣分', '领取任务', '我的任务']],
   ])('member %s sees the entries of his role', async (mobile, entries) => {
-    const page = await signIn(mobile)
+    const page = await signInAs(mobile)
     await page.locator('.host-tab--mid').tap()
     await page.locator('[data-overlay=nvPan]').waitFor()
     expect((await panelTexts(page)).map((t) => t.trim())).toEqual(entries)
@@ -46,7 +31,7 @@ describe.skipIf(!hasChromium)('operation menu', () => {
   })
 
   test('an entry opens its screen (or says it is not built), the mask and the back key close it', async () => {
-    const page = await signIn('13800000002')
+    const page = await signInAs('13800000002')
     const pan = page.locator('[data-overlay=nvPan]')
     await page.locator('.host-tab--mid').tap()
     await pan.waitFor()

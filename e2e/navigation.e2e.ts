@@ -1,25 +1,12 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { hasChromium, launch, phone, startServer } from './support/app'
-
-type Server = Awaited<ReturnType<typeof startServer>>
+import { describe, expect, test } from 'vitest'
+import { hasChromium, phone, useDemo } from './support/app'
 
 describe.skipIf(!hasChromium)('screen stack in the browser', () => {
-  let server: Server
-  let browser: Browser
-
-  beforeAll(async () => {
-    server = await startServer()
-    browser = await launch()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.close()
-  })
+  const demo = useDemo()
 
   test('the back key and the title bar arrow return to the screen below, which kept its input', async () => {
-    const page = await (await phone(browser, { hasShowWelcome: 1 })).newPage()
-    await page.goto(server.url)
+    const page = await (await phone(demo.browser, { hasShowWelcome: 1 })).newPage()
+    await page.goto(demo.server.url)
     await page.locator('input[name=phone]').fill('13800000002')
 
     await page.locator('.login__doc').first().tap()
@@ -36,10 +23,10 @@ describe.skipIf(!hasChromium)('screen stack in the browser', () => {
   })
 
   test('a typed address opens that screen; a reload passes the entry gates again', async () => {
-    const page = await (await phone(browser, { hasShowWelcome: 1 })).newPage()
-    await page.goto(server.url)
+    const page = await (await phone(demo.browser, { hasShowWelcome: 1 })).newPage()
+    await page.goto(demo.server.url)
     await page.locator('.login').waitFor()
-    await page.goto(`${server.url}#/pages/protocol/protocol`)
+    await page.goto(`${demo.server.url}#/pages/protocol/protocol`)
     await expect.poll(() => page.locator('.host-titlebar h1').last().textContent()).toBe('用户协议')
     // Signed out, the gate sends a fresh start to the sign-in screen and the link is not followed.
     await page.reload()

@@ -4,34 +4,22 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { buildListHarness, serveDir } from '../scripts/bench/list.ts'
-import { hasChromium, launch, phone, shot, startServer, stored, toast } from './support/app'
-
-type Server = Awaited<ReturnType<typeof startServer>>
+import { hasChromium, launch, phone, shot, stored, toast, useDemo } from './support/app'
 
 const MANAGER = '13800000002'
 
 describe.skipIf(!hasChromium)('pickers', () => {
-  let server: Server
-  let browser: Browser
-
-  beforeAll(async () => {
-    server = await startServer()
-    browser = await launch()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.close()
-  })
+  const demo = useDemo()
 
   /** A signed-in phone on a picker, opened by link on top of home. */
   async function openPicker(link: string, extra: Record<string, unknown> = {}): Promise<Page> {
-    const reply = await server.app.inject({
+    const reply = await demo.server.app.inject({
       method: 'POST',
       url: '/Api/User/Login/login_1',
       payload: { mobile: MANAGER, password: '123456' },
     })
     const { token, role, id } = reply.json().info
-    const context = await phone(browser, {
+    const context = await phone(demo.browser, {
       hasShowWelcome: 1,
       appFirstStart: '1',
       userToken: token,
@@ -40,7 +28,7 @@ describe.skipIf(!hasChromium)('pickers', () => {
       ...extra,
     })
     const page = await context.newPage()
-    await page.goto(`${server.url}#/${link}`)
+    await page.goto(`${demo.server.url}#/${link}`)
     await page.locator('.picker__row').first().waitFor()
     // The loading indicator fades out; screenshots are taken once it has gone.
     await expect.poll(() => page.locator('.host-loading').count()).toBe(0)

@@ -1,7 +1,7 @@
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { inject } from 'vitest'
+import { afterAll, beforeAll, inject } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildApp } from '../../server/app.ts'
 import { createMemorySender } from '../../server/sender.ts'
@@ -82,4 +82,32 @@ export function stored(page: Page, key: string) {
     const raw = localStorage.getItem(`lt:${k}`)
     return raw === null ? null : (JSON.parse(raw) as unknown)
   }, key)
+}
+
+export type DemoServer = Awaited<ReturnType<typeof startServer>>
+
+/** One demo server and one browser for the tests of a file, closed after them. */
+export function useDemo(): { server: DemoServer; browser: Browser } {
+  const demo = {} as { server: DemoServer; browser: Browser }
+  beforeAll(async () => {
+    demo.server = await startServer()
+    demo.browser = await launch()
+  })
+  afterAll(async () => {
+    await demo.browser?.close()
+    await demo.server?.close()
+  })
+  return demo
+}
+
+/**
+ * Fills the sign-in form on top with a demo account, ticks the agreement and signs in.
+ * (A password recovery leaves a second sign-in screen below the visible one.)
+ */
+export async function signIn(page: Page, mobile: string, password = '123456'): Promise<void> {
+  const login = page.locator('.host-screen:visible .login')
+  await login.locator('input[name=phone]').fill(mobile)
+  await login.locator('input[name=password]').fill(password)
+  await login.locator('.login__check').tap()
+  await login.locator('.login__submit').tap()
 }
