@@ -1,26 +1,12 @@
-import { describe, test, expect, vi, beforeAll, afterAll, afterEach } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { buildApp } from '../../../server/app'
-import { createMemorySender } from '../../../server/sender'
+import { describe, test, expect, vi, afterEach } from 'vitest'
 import { makeUtil } from '../../test/makeUtil'
+import { useDemoServer } from '../../test/demoServer'
 import { route } from '../../common/route'
 import { create as createForgot } from '../../pages/forgotPwd/forgotPwd'
 import { create as createUpdate } from '../../pages/updatePwd/updatePwd'
 import { create as createBind } from '../../pages/bindPhone/bindPhone'
 
-const sender = createMemorySender()
-const dir = mkdtempSync(join(tmpdir(), 'lantuo-codeform-'))
-let app: Awaited<ReturnType<typeof buildApp>>
-
-beforeAll(async () => {
-  app = await buildApp({ dbFile: ':memory:', uploadDir: join(dir, 'uploads'), sender })
-})
-afterAll(async () => {
-  await app.close()
-  rmSync(dir, { recursive: true, force: true })
-})
+const demo = useDemoServer()
 afterEach(() => {
   vi.useRealTimers()
 })
@@ -29,7 +15,7 @@ afterEach(() => {
 function makeApp(storage: Record<string, unknown> = { hasShowWelcome: 1 }) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
   const made = makeUtil({ storage })
-  made.t.useServer(app)
+  made.t.useServer(demo.app)
   return made
 }
 
@@ -49,7 +35,7 @@ async function requestCode(t: Made['t'], tap: () => void, mobile: string) {
   await t.settle()
   vi.advanceTimersByTime(10)
   expect(t.lastToast()).toBe('验证码已发送')
-  return sender.lastCode(mobile) ?? ''
+  return demo.sender.lastCode(mobile) ?? ''
 }
 
 describe('the code forms against the demo server', () => {

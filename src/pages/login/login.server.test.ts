@@ -1,25 +1,11 @@
-import { describe, test, expect, vi, beforeAll, afterAll, afterEach } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { buildApp } from '../../../server/app'
-import { createMemorySender } from '../../../server/sender'
+import { describe, test, expect, vi, afterEach } from 'vitest'
 import { makeUtil } from '../../test/makeUtil'
+import { useDemoServer } from '../../test/demoServer'
 import { route } from '../../common/route'
 import { create } from './login'
 
 const PHONE = '13800000002'
-const sender = createMemorySender()
-const dir = mkdtempSync(join(tmpdir(), 'lantuo-login-'))
-let app: Awaited<ReturnType<typeof buildApp>>
-
-beforeAll(async () => {
-  app = await buildApp({ dbFile: ':memory:', uploadDir: join(dir, 'uploads'), sender })
-})
-afterAll(async () => {
-  await app.close()
-  rmSync(dir, { recursive: true, force: true })
-})
+const demo = useDemoServer()
 afterEach(() => {
   vi.useRealTimers()
 })
@@ -28,7 +14,7 @@ afterEach(() => {
 function makeLogin() {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
   const { t, util } = makeUtil({ storage: { hasShowWelcome: 1 } })
-  t.useServer(app)
+  t.useServer(demo.app)
   t.host.nav.reLaunch('pages/login/login')
   const login = create(util)
   login.onCreated()
@@ -73,7 +59,7 @@ describe('sign-in against the demo server', () => {
     vi.advanceTimersByTime(10)
     expect(t.toasts.map((x) => x.title)).toEqual(['验证码已发送'])
     expect(login.state.codeBtn.status).toBe(1)
-    const code = sender.lastCode(PHONE)
+    const code = demo.sender.lastCode(PHONE)
     expect(code).toEqual(expect.any(String))
     t.toasts.length = 0
     login.inputCode(code ?? '')
