@@ -119,7 +119,6 @@ export function createOperationMenu(host: Host, deps: OperationDeps) {
     pan: OverlayView
     head: OverlayView
   } | null = null
-  const sharePanels: { isVisible(): boolean; hide(): void }[] = []
 
   function all(): OverlayView[] {
     return views ? [views.mask, views.tabbar, views.pan, views.head] : []
@@ -256,17 +255,8 @@ export function createOperationMenu(host: Host, deps: OperationDeps) {
       hideOperationPop()
       return true
     }
-    const share = sharePanels.find((p) => p.isVisible())
-    if (share) {
-      share.hide()
-      return true
-    }
+    // The share panel joins here once it exists.
     return false
-  }
-
-  /** Lets another overlay panel close on the back key after the operation menu. */
-  function registerBackPanel(panel: { isVisible(): boolean; hide(): void }): void {
-    sharePanels.push(panel)
   }
 
   return {
@@ -274,6 +264,5 @@ export function createOperationMenu(host: Host, deps: OperationDeps) {
     hideOperationPop,
     removeOperationPop,
     closeNativePopOnBack,
-    registerBackPanel,
   }
 }

@@ -1,8 +1,6 @@
 import type {
   Host,
-  HostError,
   HttpRequest,
-  HttpResponse,
   ModalAnswer,
   ModalOptions,
   OverlayItem,
@@ -125,11 +123,7 @@ export function createTestHost(options: TestHostOptions = {}) {
     return form.toString()
   }
 
-  function deliver(
-    req: RecordedRequest,
-    cb: { success(r: HttpResponse): void; fail(e: HostError): void },
-    responder: Responder,
-  ) {
+  function deliver(req: RecordedRequest, responder: Responder) {
     if (responder === 'hold') return
     const value =
       typeof responder === 'function'
@@ -146,7 +140,6 @@ export function createTestHost(options: TestHostOptions = {}) {
     } else {
       queueMicrotask(() => req.reply(value))
     }
-    void cb
   }
 
   const host: Host = {
@@ -279,7 +272,7 @@ export function createTestHost(options: TestHostOptions = {}) {
           inflight.add(p)
           void p.finally(() => inflight.delete(p))
         } else {
-          deliver(recorded, cb, scripts.has(path) ? scripts.get(path) : 'hold')
+          deliver(recorded, scripts.has(path) ? scripts.get(path) : 'hold')
         }
         return {
           abort() {

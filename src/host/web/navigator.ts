@@ -243,8 +243,6 @@ export function createNavigator(defaults: { title: string; front: string; backgr
       onNotBuilt = notBuilt
     },
     tapMidButton: () => midHandlers.forEach((h) => h()),
-    /** Resolves when every navigation asked for so far has finished. */
-    idle: () => queue,
     /** Resolves once no navigation is pending, including those that screens asked for meanwhile. */
     async settled() {
       let seen: Promise<void> | null = null
