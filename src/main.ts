@@ -2,31 +2,50 @@ import { createApp } from 'vue'
 import App from './host/web/App.vue'
 import { createWebHost } from './host/web/webHost'
 import { createUtil } from './common/util'
-import { NOT_BUILT_MSG, parseUrl } from './common/nav'
+import { LOAD_FAILED_MSG, NOT_BUILT_MSG, parseUrl } from './common/nav'
+import { assetUrl } from './common/assets'
 import { startApp } from './app/app'
-import { ENTRY_PAGE, findPage } from './app/pages'
+import { ENTRY_PAGE, pages, tabBar, tabs, windowDefaults } from './app/pages'
 import { apiHostFrom } from './app/config'
 import './styles/app.css'
 
-const { host, navigator, overlays } = createWebHost()
+const { host, navigator, overlays, chrome } = createWebHost({
+  pages,
+  entry: ENTRY_PAGE,
+  defaults: {
+    title: windowDefaults.navigationBarTitleText,
+    titleBackground: windowDefaults.navigationBarBackgroundColor,
+  },
+  tabBar: { tabs, style: tabBar },
+  assetUrl,
+})
 const util = createUtil(host, {
   apiHost: apiHostFrom(import.meta.env.VITE_API_HOST, location.href),
 })
-navigator.attach(
-  (module) => module.create(util),
-  () => util.showToast(NOT_BUILT_MSG),
-)
+navigator.attach({
+  create: (module) => module.create(util),
+  notBuilt: () => util.showToast(NOT_BUILT_MSG),
+  loadFailed: () => util.showToast(LOAD_FAILED_MSG),
+})
 const app = startApp(util)
 
-// A reload, or a link to a screen, comes back to that screen once the entry gates have passed.
+// A reload, or a link to a screen, comes back to that screen once the entry gates have passed;
+// only screens that trust nothing in their address are followed so.
 const linked = location.hash.startsWith('#/') ? location.hash.slice(2) : ''
 
-createApp(App, { navigator, overlays: overlays.views, theme: util.getAppThemes }).mount('#app')
+createApp(App, {
+  navigator,
+  overlays: overlays.views,
+  theme: util.getAppThemes,
+  tabBar: chrome.tabBar,
+  assetUrl: chrome.assetUrl,
+}).mount('#app')
 host.nav.reLaunch(ENTRY_PAGE)
 void navigator.settled().then(() => {
   app.onRootReady()
   const target = parseUrl(linked).route
   if (!target || target === ENTRY_PAGE || navigator.top()?.route !== ENTRY_PAGE) return
-  if (findPage(target)?.tab) host.nav.switchTab(linked)
-  else if (host.nav.isRegistered(target)) host.nav.navigateTo(linked)
+  if (!navigator.isLinkable(target)) return
+  if (navigator.isTab(target)) host.nav.switchTab(linked)
+  else host.nav.navigateTo(linked)
 })

@@ -16,6 +16,8 @@ export interface PageConfig {
   /** The screen draws its own top area and the host's title bar is hidden. */
   ownHeader: boolean
   tab: boolean
+  /** May be opened from a typed or linked address, or a reload; anything else opens home. */
+  linkable?: boolean
   /** Only built screens have a loader; the others are not registered. */
   load?: () => Promise<ScreenModule>
 }
@@ -39,6 +41,7 @@ const h = (path: string, title?: string, tab = false): PageConfig => ({
   title,
   ownHeader: true,
   tab,
+  linkable: tab || undefined,
 })
 const t = (path: string, title: string): PageConfig => ({
   path,
@@ -46,6 +49,8 @@ const t = (path: string, title: string): PageConfig => ({
   ownHeader: false,
   tab: false,
 })
+/** A screen that is safe to open from an address: it trusts nothing in its query. */
+const linked = (page: PageConfig): PageConfig => ({ ...page, linkable: true })
 
 /** Every screen of the app, in the order of registration. */
 export const pages: PageConfig[] = [
@@ -71,8 +76,8 @@ export const pages: PageConfig[] = [
   h('pages/taskManage/taskManage'),
   h('pages/pickTask/pickTask'),
   h('pages/myTask/myTask'),
-  t('pages/verifyDetail/verifyDetail', '详情'),
-  t('pages/taskDetail/taskDetail', '任务详情'),
+  linked(t('pages/verifyDetail/verifyDetail', '详情')),
+  linked(t('pages/taskDetail/taskDetail', '任务详情')),
   {
     ...h('pages/selectDepartment/selectDepartment'),
     load: screen(
@@ -102,15 +107,15 @@ export const pages: PageConfig[] = [
     ),
   },
   {
-    ...t('pages/forgotPwd/forgotPwd', '忘记密码'),
+    ...linked(t('pages/forgotPwd/forgotPwd', '忘记密码')),
     load: screen(
       () => import('../pages/forgotPwd/forgotPwd'),
       () => import('../pages/forgotPwd/forgotPwd.vue'),
     ),
   },
   h('pages/search/search'),
-  t('pages/rankDetail-list/rankDetail-list', '详情'),
-  t('pages/rankDetail-detail/rankDetail-detail', '详情'),
+  linked(t('pages/rankDetail-list/rankDetail-list', '详情')),
+  linked(t('pages/rankDetail-detail/rankDetail-detail', '详情')),
   t('pages/setting/setting', '设置'),
   t('pages/profile/profile', '个人资料'),
   t('pages/disturb/disturb', '勿扰模式'),
@@ -128,7 +133,7 @@ export const pages: PageConfig[] = [
     ),
   },
   h('pages/notice/notice', '消息通知'),
-  t('pages/noticeDetail/noticeDetail', '详情'),
+  linked(t('pages/noticeDetail/noticeDetail', '详情')),
   t('pages/balance/balance', '奖扣分'),
   t('pages/about/about', '关于岚拓'),
   t('pages/feedback/feedback', '帮助与反馈'),
@@ -139,24 +144,24 @@ export const pages: PageConfig[] = [
       () => import('../pages/bindPhone/bindPhone.vue'),
     ),
   },
-  t('pages/collegeDetail/collegeDetail', '详情'),
+  linked(t('pages/collegeDetail/collegeDetail', '详情')),
   {
-    ...t('pages/service/service', '隐私政策'),
+    ...linked(t('pages/service/service', '隐私政策')),
     load: screen(
       () => import('../pages/service/service'),
       () => import('../components/RichText/AgreementScreen.vue'),
     ),
   },
-  t('pages/bannerDetail/bannerDetail', '详情'),
+  linked(t('pages/bannerDetail/bannerDetail', '详情')),
   {
-    ...t('pages/privacy/privacy', '隐私政策'),
+    ...linked(t('pages/privacy/privacy', '隐私政策')),
     load: screen(
       () => import('../pages/privacy/privacy'),
       () => import('../components/RichText/AgreementScreen.vue'),
     ),
   },
   {
-    ...t('pages/protocol/protocol', '用户协议'),
+    ...linked(t('pages/protocol/protocol', '用户协议')),
     load: screen(
       () => import('../pages/protocol/protocol'),
       () => import('../components/RichText/AgreementScreen.vue'),

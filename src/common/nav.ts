@@ -1,15 +1,11 @@
 import type { Host } from '../host/host'
+import { parseUrl } from '../host/stack'
 import type { Messages } from './messages'
 
-export const NOT_BUILT_MSG = '功能开发中，敬请期待！'
+export { parseUrl }
 
-/** Splits an address into its route and query. */
-export function parseUrl(url: string): { route: string; query: Record<string, string> } {
-  const [path, search = ''] = url.split('?', 2)
-  const query: Record<string, string> = {}
-  for (const [k, v] of new URLSearchParams(search)) query[k] = v
-  return { route: path ?? '', query }
-}
+export const NOT_BUILT_MSG = '功能开发中，敬请期待！'
+export const LOAD_FAILED_MSG = '页面加载失败，请检查网络后重试'
 
 /**
  * Resolves an address against the current screen's route: "../login/login" from

@@ -7,7 +7,7 @@ import { createTheme } from './theme'
 import { createReaders } from './readers'
 import { createChecks } from './checks'
 import { createOperationMenu } from './operation'
-import { setValidBtn } from './countdown'
+import { setValidBtn, type CodeButton } from './countdown'
 import { formatDate, diffDate, getFirstDate, dateSpace } from './dates'
 import { objToArray, convertArr, uniqueById } from './lists'
 import { route } from './route'
@@ -89,7 +89,9 @@ export function createUtil(host: Host, options: UtilOptions) {
     ...checks,
     ...operation,
     ...createVersionCheck({ host, requests, messages }),
-    setValidBtn,
+    /** The SMS-code countdown, counted by the host's forward-only clock. */
+    setValidBtn: (button: CodeButton, seconds: number) =>
+      setValidBtn(button, seconds, () => host.system.now()),
     formatDate,
     diffDate,
     getFirstDate,

@@ -148,6 +148,8 @@ export interface SystemInfo {
 }
 
 export interface SystemHost {
+  /** Milliseconds of a clock that only moves forward, whatever the wall clock is set to. */
+  now(): number
   info(): SystemInfo
 }
 

@@ -7,12 +7,13 @@ import type {
   OverlayStyle,
   OverlayView,
   Platform,
-  StackEntry,
+  ScreenModel,
   TabBarStyle,
   UploadRequest,
   UploadResponse,
 } from '../host'
-import { parseUrl } from '../../common/nav'
+import { createStack, parseUrl, type BackResult, type StackScreen } from '../stack'
+import { createModalSlot } from '../modals'
 
 /** What a scripted endpoint answers: a body, a transport failure, or nothing yet. */
 export type Responder = unknown | { fail: string } | 'hold' | ((req: RecordedRequest) => unknown)
@@ -58,6 +59,8 @@ export interface TestHostOptions {
   appVersion?: string
   /** Registered routes; by default every route counts as registered. */
   routes?: string[]
+  /** Tab routes besides those reached by a tab switch. */
+  tabs?: string[]
   /** Sign-in providers the phone offers; `null` makes the query fail. */
   providers?: string[] | null
   /** The open id the provider reports; `null` makes sign-in fail. */
@@ -72,10 +75,25 @@ type Inject = (req: {
   payload?: string
 }) => Promise<{ statusCode: number; body: string }>
 
-/** An in-memory host that records everything the app asks of the platform. */
+/** A screen address with its query. */
+export function address(route: string, query: Record<string, string> = {}): string {
+  const search = new URLSearchParams(query).toString()
+  return search ? `${route}?${search}` : route
+}
+
+/**
+ * An in-memory host that records everything the app asks of the platform. Its screens run
+ * on the same stack engine as the browser's: `open`, `back` and `tab` fire the real events.
+ */
 export function createTestHost(options: TestHostOptions = {}) {
   const apiHost = options.apiHost ?? 'http://api.test/'
-  const stack: StackEntry[] = []
+  const factories = new Map<string, () => ScreenModel>()
+  const tabRoutes = new Set(options.tabs ?? [])
+  const engine = createStack<StackScreen>({ beforeBack: () => modalSlot.cancel() })
+  const pendingNav: (() => void)[] = []
+  let navigating = false
+  let exits = 0
+  let heldBack = 0
   const navLog: { kind: string; url: string }[] = []
   const toasts: { title: string; duration: number; at: number }[] = []
   const modals: RecordedModal[] = []
@@ -107,10 +125,44 @@ export function createTestHost(options: TestHostOptions = {}) {
   let inject: Inject | null = null
   let quitCount = 0
 
-  function push(url: string): void {
+  /** A screen the test defined runs its model; any other is an empty one. */
+  function build(url: string, tab = false): StackScreen {
     const { route, query } = parseUrl(url)
-    stack.push({ route, query })
+    if (tab) tabRoutes.add(route)
+    const make = factories.get(route)
+    return { route, query, tab: tabRoutes.has(route), model: make ? make() : { state: {} } }
   }
+
+  /** Navigations asked for during another (a gate in onLoad) run after it, as in the browser. */
+  function navigate(op: () => void): void {
+    pendingNav.push(op)
+    if (navigating) return
+    navigating = true
+    try {
+      while (pendingNav.length) pendingNav.shift()!()
+    } finally {
+      navigating = false
+    }
+  }
+
+  /** Applies a stack change; a screen drawn for the first time is ready at once. */
+  function place(screen: StackScreen, apply: (s: StackScreen) => void): void {
+    apply(screen)
+    if (engine.top() === screen) engine.ready(screen)
+  }
+
+  const modalSlot = createModalSlot((opts, answerSlot) => {
+    const modal: RecordedModal = {
+      options: opts,
+      answered: false,
+      answer(confirm) {
+        if (modal.answered) return
+        answerSlot(confirm)
+      },
+    }
+    modals.push(modal)
+    return () => void (modal.answered = true)
+  })
 
   function record(kind: string, url: string): void {
     navLog.push({ kind, url })
@@ -146,28 +198,25 @@ export function createTestHost(options: TestHostOptions = {}) {
     nav: {
       navigateTo(url) {
         record('navigateTo', url)
-        push(url)
+        navigate(() => place(build(url), engine.push))
       },
       redirectTo(url) {
         record('redirectTo', url)
-        stack.pop()
-        push(url)
+        navigate(() => place(build(url), engine.redirect))
       },
       reLaunch(url) {
         record('reLaunch', url)
-        stack.length = 0
-        push(url)
+        navigate(() => place(build(url), engine.relaunch))
       },
       switchTab(url) {
         record('switchTab', url)
-        stack.length = 0
-        push(parseUrl(url).route)
+        navigate(() => switchTo(url))
       },
       navigateBack(delta = 1) {
         record('navigateBack', String(delta))
-        stack.splice(Math.max(1, stack.length - delta))
+        navigate(() => void engine.back(delta))
       },
-      stack: () => stack.map((e) => ({ route: e.route, query: { ...e.query } })),
+      stack: () => entries(),
       isRegistered: (route) => !options.routes || options.routes.includes(route),
       setTitle: (text) => void titles.push(text),
       setTitleColors: (front, background) => void titleColors.push({ front, background }),
@@ -177,19 +226,7 @@ export function createTestHost(options: TestHostOptions = {}) {
     ui: {
       showToast: ({ title, duration }) => void toasts.push({ title, duration, at: Date.now() }),
       hideToast() {},
-      showModal(opts, done) {
-        const modal: RecordedModal = {
-          options: opts,
-          answered: false,
-          answer(confirm) {
-            if (modal.answered) return
-            modal.answered = true
-            const answer: ModalAnswer = { confirm, cancel: !confirm }
-            done(answer)
-          },
-        }
-        modals.push(modal)
-      },
+      showModal: (opts, done: (answer: ModalAnswer) => void) => modalSlot.show(opts, done),
       showLoading({ title }) {
         loading.visible = true
         loading.title = title
@@ -313,6 +350,8 @@ export function createTestHost(options: TestHostOptions = {}) {
       },
     },
     system: {
+      // The virtual clock: fake timers move it; setting the wall clock does not.
+      now: () => performance.now() + heldBack,
       info: () => ({
         platform: options.platform ?? 'ios',
         statusBarHeight: options.statusBarHeight ?? 20,
@@ -377,10 +416,68 @@ export function createTestHost(options: TestHostOptions = {}) {
     },
   }
 
+  function entries() {
+    return engine.stack.map((e) => ({ route: e.route, query: { ...e.query } }))
+  }
+
+  function switchTo(url: string): void {
+    const { route } = parseUrl(url)
+    place(engine.tabScreen(route) ?? build(route, true), engine.switchTab)
+  }
+
+  /** The model of the screen on top of the stack (or at `route`), typed by the caller. */
+  function screen<M extends ScreenModel>(route?: string): M | undefined {
+    const s = route ? engine.alive().find((x) => x.route === route) : engine.top()
+    return s?.model as M | undefined
+  }
+
   return {
     host,
     apiHost,
-    stack,
+    /** The stack, bottom first, as addresses and queries. */
+    get stack() {
+      return entries()
+    },
+    /**
+     * Opens a screen on top of the stack as the platform would (an empty stack: the first
+     * screen), running created → load → show → ready. `create` builds its model; a route
+     * opened later by the app uses the same one.
+     */
+    open<M extends ScreenModel>(url: string, create?: () => M): M {
+      if (create) factories.set(parseUrl(url).route, create)
+      navigate(() => place(build(url), engine.push))
+      return screen<M>(parseUrl(url).route) as M
+    },
+    /** Switches to a tab screen (kept alive from before, or new). */
+    tab<M extends ScreenModel>(url: string, create?: () => M): M {
+      if (create) factories.set(parseUrl(url).route, create)
+      navigate(() => switchTo(url))
+      return screen<M>(parseUrl(url).route) as M
+    },
+    /** Defines the model of a route, for screens the app opens itself. */
+    define(route: string, create: () => ScreenModel) {
+      factories.set(route, create)
+    },
+    /** The phone's back key: an open dialog is cancelled, then the top screen is asked. */
+    back(): BackResult {
+      let result: BackResult = 'consumed'
+      navigate(() => {
+        result = engine.backKey()
+        if (result === 'leave') exits++
+      })
+      return result
+    },
+    screen,
+    /** Times the back key left the app. */
+    get exits() {
+      return exits
+    },
+    /** The dialog up now; a later one waits until this one is answered. */
+    modal: () => modals.find((m) => !m.answered),
+    /** The phone held its timers back for `ms` (a screen in the background): the clock moves on. */
+    holdTimers(ms: number) {
+      heldBack += ms
+    },
     navLog,
     toasts,
     modals,
@@ -418,7 +515,7 @@ export function createTestHost(options: TestHostOptions = {}) {
     requestsTo: (path: string) => requests.filter((r) => r.path === path),
     lastToast: () => toasts[toasts.length - 1]?.title,
     lastModal: () => modals[modals.length - 1],
-    top: () => stack[stack.length - 1],
+    top: () => entries()[entries().length - 1],
     tapMidButton: () => handlers.mid.forEach((h) => h()),
     appHide: () => handlers.hide.forEach((h) => h()),
     appShow: () => handlers.show.forEach((h) => h()),

@@ -1,11 +1,12 @@
-import { showDialog } from 'vant'
+import { closeDialog, showDialog } from 'vant'
 import 'vant/es/button/index.css'
 import 'vant/es/action-bar/index.css'
 import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
-import type { ModalAnswer, ModalOptions } from '../host'
+import type { ModalOptions } from '../host'
 
-export function openDialog(options: ModalOptions, done: (answer: ModalAnswer) => void): void {
+/** Draws one dialog of the host's dialog slot; closing it otherwise is the slot's. */
+export function openDialog(options: ModalOptions, answer: (confirm: boolean) => void): () => void {
   showDialog({
     title: options.title || undefined,
     message: options.content,
@@ -13,8 +14,11 @@ export function openDialog(options: ModalOptions, done: (answer: ModalAnswer) =>
     confirmButtonText: options.confirmText,
     cancelButtonText: options.cancelText,
     confirmButtonColor: '#ff5b36',
+    // Vant would close it on a history change without an answer; the back key cancels it instead.
+    closeOnPopstate: false,
   }).then(
-    () => done({ confirm: true, cancel: false }),
-    () => done({ confirm: false, cancel: true }),
+    () => answer(true),
+    () => answer(false),
   )
+  return () => closeDialog()
 }

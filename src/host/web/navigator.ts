@@ -1,96 +1,108 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import type { NavHost, Query, ScreenModel, TabBarStyle } from '../host'
-import { parseUrl } from '../../common/nav'
-import { findPage, type PageConfig, type ScreenModule } from '../../app/pages'
+import { createStack, parseUrl, type StackScreen } from '../stack'
+import type { ModalSlot } from '../modals'
 
-export interface ScreenInstance {
+/** One screen of the app's pages table, as the browser host reads it. */
+export interface WebPage<M extends { view: Component } = { view: Component }> {
+  path: string
+  /** Title bar text; undefined means the default title. */
+  title?: string
+  ownHeader: boolean
+  tab: boolean
+  /** May be opened from a typed or linked address, or a reload. */
+  linkable?: boolean
+  /** Only built screens have a loader. */
+  load?: () => Promise<M>
+}
+
+export interface NavigatorConfig<M extends { view: Component }> {
+  pages: readonly WebPage<M>[]
+  /** Where the app starts, and where an address that may not be opened from outside leads. */
+  entry: string
+  defaults: { title: string; front: string; background: string }
+  modals: ModalSlot
+}
+
+export interface ScreenInstance extends StackScreen {
   key: number
-  route: string
-  query: Query
-  config: PageConfig
-  model: ScreenModel
+  config: WebPage
   view: Component
   title: { text: string; front: string; background: string }
 }
 
-type Factory = (module: ScreenModule) => ScreenModel
+export interface NavigatorEvents<M> {
+  /** Builds a screen model from its loaded module. */
+  create(module: M): ScreenModel
+  /** A screen without a loader was asked for. */
+  notBuilt(route: string): void
+  /** A screen's code could not load (offline); the shown screen stays. */
+  loadFailed(route: string): void
+}
 
 /**
- * The screen stack: one screen shows at a time, the others stay alive below it.
- * The phone's back key is the browser's back; the top screen is asked first.
+ * The browser's screen stack: the shared engine, drawn one screen at a time, with the
+ * address bar and the browser's back key kept in step with it.
  */
-export function createNavigator(defaults: { title: string; front: string; background: string }) {
-  const stack = shallowReactive<ScreenInstance[]>([])
-  const tabScreens = shallowReactive(new Map<string, ScreenInstance>())
+export function createNavigator<M extends { view: Component }>(config: NavigatorConfig<M>) {
+  const { defaults, modals } = config
+  const byPath = new Map(config.pages.map((p) => [p.path, p]))
+  const engine = createStack<ScreenInstance>({
+    stack: shallowReactive<ScreenInstance[]>([]),
+    tabs: shallowReactive(new Map<string, ScreenInstance>()),
+    beforeBack: () => modals.cancel(),
+  })
+  const { stack, top } = engine
   const tabBarStyle = reactive<TabBarStyle>({})
   const midHandlers: (() => void)[] = []
-  let factory: Factory | null = null
+  let events: NavigatorEvents<M> | null = null
   let nextKey = 1
   let queue: Promise<void> = Promise.resolve()
   let ignorePops = 0
-  let onNotBuilt: (route: string) => void = () => {}
-
-  const top = () => stack[stack.length - 1]
 
   async function build(url: string): Promise<ScreenInstance | null> {
     const { route, query } = parseUrl(url)
-    const config = findPage(route)
-    if (!config?.load || !factory) {
-      onNotBuilt(route)
+    const page = byPath.get(route)
+    if (!page?.load || !events) {
+      events?.notBuilt(route)
       return null
     }
-    const module = await config.load()
-    const model = factory(module)
-    const instance: ScreenInstance = {
+    let module: M
+    try {
+      module = await page.load()
+    } catch {
+      events.loadFailed(route)
+      return null
+    }
+    return {
       key: nextKey++,
       route,
       query,
-      config,
-      model: markRaw(model) as ScreenModel,
+      tab: page.tab,
+      config: page,
+      model: markRaw(events.create(module)) as ScreenModel,
       view: markRaw(module.view),
       title: reactive({
-        text: config.title ?? defaults.title,
+        text: page.title ?? defaults.title,
         front: defaults.front,
         background: defaults.background,
       }),
     }
-    model.onCreated?.()
-    model.onLoad?.(query)
-    return instance
-  }
-
-  function unload(instance: ScreenInstance): void {
-    instance.model.onUnload?.()
-    if (instance.config.tab) tabScreens.delete(instance.route)
   }
 
   function enqueue(op: () => Promise<void>): void {
     queue = queue.then(op).catch((e: unknown) => console.error('navigation failed', e))
   }
 
-  function show(instance: ScreenInstance): void {
-    if (instance.config.tab) tabScreens.set(instance.route, instance)
-    stack.push(instance)
-    instance.model.onShow?.()
+  function addressOf(s: ScreenInstance | undefined): string {
+    if (!s) return '#/'
+    return `#/${s.route}${Object.keys(s.query).length ? '?' + new URLSearchParams(s.query) : ''}`
   }
 
   function syncHash(replace: boolean): void {
-    const t = top()
     const state = { depth: stack.length }
-    const url = t
-      ? `#/${t.route}${Object.keys(t.query).length ? '?' + new URLSearchParams(t.query) : ''}`
-      : '#/'
-    if (replace) history.replaceState(state, '', url)
-    else history.pushState(state, '', url)
-  }
-
-  function popTop(): void {
-    const leaving = stack.pop()
-    if (leaving) {
-      leaving.model.onHide?.()
-      unload(leaving)
-    }
-    top()?.model.onShow?.()
+    if (replace) history.replaceState(state, '', addressOf(top()))
+    else history.pushState(state, '', addressOf(top()))
   }
 
   // One entry below the app's own catches the back key on the first screen, so the
@@ -112,98 +124,66 @@ export function createNavigator(defaults: { title: string; front: string; backgr
       history.back()
       return
     }
-    const t = top()
-    // The screen or an open overlay may take the back key for itself.
-    if (t?.model.onBackPress?.()) {
-      syncHash(false)
-      return
-    }
-    if (stack.length <= 1) {
-      // Back on the first screen leaves the app, as on a phone.
-      history.back()
-      return
-    }
-    popTop()
-    syncHash(true)
+    const result = engine.backKey()
+    // A dialog or the screen took the key: the entry it used up is put back.
+    if (result === 'consumed') syncHash(false)
+    // Back on the first screen leaves the app, as on a phone.
+    else if (result === 'leave') history.back()
+    else syncHash(true)
   })
 
-  /** Opens the screen a typed or followed "#/pages/..." address names, on top of the stack. */
+  function same(a: Query, b: Query): boolean {
+    const ka = Object.keys(a)
+    return ka.length === Object.keys(b).length && ka.every((k) => a[k] === b[k])
+  }
+
+  /** Follows an address typed or linked from outside, if that screen may be opened so. */
   function openLinked(): void {
     const url = location.hash.startsWith('#/') ? location.hash.slice(2) : ''
-    const { route } = parseUrl(url)
-    const config = findPage(route)
-    if (config?.tab) return nav.switchTab(url)
+    const { route, query } = parseUrl(url)
+    const page = byPath.get(route)
+    const t = top()
+    if (!route || (t && t.route === route && same(t.query, query))) return syncHash(true)
+    if (!page?.linkable || !page.load) return openEntry()
+    if (page.tab) return nav.switchTab(route)
+    // A second address of the screen on top opens it anew with its own query.
+    if (t?.route === route) return nav.redirectTo(url)
+    nav.navigateTo(url)
+  }
+
+  function openEntry(): void {
+    if (byPath.get(config.entry)?.tab) nav.switchTab(config.entry)
+    else nav.reLaunch(config.entry)
+    // Until the entry shows, the address shows the screen that is still on top.
+    syncHash(true)
+  }
+
+  function go(url: string, apply: (s: ScreenInstance) => void, replace: boolean): void {
     enqueue(async () => {
-      const instance = route && route !== top()?.route && config?.load ? await build(url) : null
-      if (instance) {
-        top()?.model.onHide?.()
-        show(instance)
-      }
-      syncHash(true)
+      const instance = await build(url)
+      // Nothing opened: the address shows the screen still on top.
+      if (!instance) return syncHash(true)
+      apply(instance)
+      syncHash(replace)
     })
   }
 
   const nav: NavHost = {
-    navigateTo(url) {
-      enqueue(async () => {
-        const instance = await build(url)
-        if (!instance) return
-        top()?.model.onHide?.()
-        show(instance)
-        syncHash(false)
-      })
-    },
-    redirectTo(url) {
-      enqueue(async () => {
-        const instance = await build(url)
-        if (!instance) return
-        const leaving = stack.pop()
-        if (leaving) unload(leaving)
-        show(instance)
-        syncHash(true)
-      })
-    },
-    reLaunch(url) {
-      enqueue(async () => {
-        const instance = await build(url)
-        if (!instance) return
-        const leaving = [...stack].reverse()
-        const tabs = [...tabScreens.values()].filter((s) => !leaving.includes(s))
-        stack.splice(0)
-        for (const s of [...leaving, ...tabs]) unload(s)
-        tabScreens.clear()
-        show(instance)
-        syncHash(true)
-      })
-    },
+    navigateTo: (url) => go(url, engine.push, false),
+    redirectTo: (url) => go(url, engine.redirect, true),
+    reLaunch: (url) => go(url, engine.relaunch, true),
     switchTab(url) {
       enqueue(async () => {
         const { route } = parseUrl(url)
-        if (top()?.route === route && stack.length === 1) return
-        const kept = tabScreens.get(route)
-        const instance = kept ?? (await build(route))
-        if (!instance) return
-        const leaving = [...stack].reverse()
-        stack.splice(0)
-        for (const s of leaving) {
-          s.model.onHide?.()
-          if (!s.config.tab) unload(s)
-        }
-        show(instance)
+        const instance = engine.tabScreen(route) ?? (await build(route))
+        if (!instance) return syncHash(true)
+        engine.switchTab(instance)
         syncHash(true)
       })
     },
     navigateBack(delta = 1) {
       enqueue(async () => {
-        const steps = Math.min(delta, stack.length - 1)
-        for (let i = 0; i < steps; i++) {
-          const leaving = stack.pop()
-          if (leaving) {
-            leaving.model.onHide?.()
-            unload(leaving)
-          }
-        }
-        top()?.model.onShow?.()
+        const steps = engine.back(delta)
         if (steps > 0) {
           ignorePops++
           history.go(-steps)
@@ -211,7 +191,7 @@ export function createNavigator(defaults: { title: string; front: string; backgr
       })
     },
     stack: () => stack.map((s) => ({ route: s.route, query: { ...s.query } })),
-    isRegistered: (route) => Boolean(findPage(route)?.load),
+    isRegistered: (route) => Boolean(byPath.get(route)?.load),
     setTitle(text) {
       const t = top()
       if (t) t.title.text = text
@@ -224,24 +204,21 @@ export function createNavigator(defaults: { title: string; front: string; backgr
     onMidButtonTap: (handler) => void midHandlers.push(handler),
   }
 
-  /** Every live screen: the stack and the tab screens kept below it. */
-  const alive = () => {
-    const list = [...stack]
-    for (const s of tabScreens.values()) if (!list.includes(s)) list.push(s)
-    return list
-  }
-
   return {
     nav,
     stack,
-    alive,
+    alive: engine.alive,
     tabBarStyle,
     top,
+    /** The screen was drawn for the first time. */
+    ready: (s: ScreenInstance) => engine.ready(s),
     /** Screen models are built with the app's shared module once it exists. */
-    attach(make: Factory, notBuilt: (route: string) => void) {
-      factory = make
-      onNotBuilt = notBuilt
+    attach(handlers: NavigatorEvents<M>) {
+      events = handlers
     },
+    /** Whether a typed or reloaded address may open this route. */
+    isLinkable: (route: string) => Boolean(byPath.get(route)?.linkable && byPath.get(route)?.load),
+    isTab: (route: string) => Boolean(byPath.get(route)?.tab),
     tapMidButton: () => midHandlers.forEach((h) => h()),
     /** Resolves once no navigation is pending, including those that screens asked for meanwhile. */
     async settled() {

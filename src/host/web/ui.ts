@@ -1,16 +1,17 @@
-import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import 'vant/es/style/base.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/toast/index.css'
-import type { UiHost } from '../host'
+import type { ModalOptions, UiHost } from '../host'
+import type { ModalSlot } from '../modals'
 
 // Toasts and the loading indicator are separate layers: hiding one never closes the other.
 allowMultipleToast(true)
 
-export function createUi(): UiHost {
+export function createUi(modals: ModalSlot): UiHost {
   let loading: ToastWrapperInstance | null = null
   let toast: ToastWrapperInstance | null = null
 
@@ -23,10 +24,7 @@ export function createUi(): UiHost {
       toast?.close()
       toast = null
     },
-    showModal(options, done) {
-      // Dialogs are rare; their code loads with the first one.
-      void import('./dialog').then((m) => m.openDialog(options, done))
-    },
+    showModal: (options, done) => modals.show(options, done),
     showLoading({ title }) {
       // One indicator however many requests run: a second call only changes its text.
       if (loading) loading.message = title
@@ -52,4 +50,18 @@ export function createUi(): UiHost {
   }
 }
 
-export { closeToast }
+/** Draws the dialog slot's dialogs. Dialogs are rare; their code loads with the first one. */
+export function presentDialog(
+  options: ModalOptions,
+  answer: (confirm: boolean) => void,
+): () => void {
+  let closed = false
+  let close = () => {}
+  void import('./dialog').then((m) => {
+    if (!closed) close = m.openDialog(options, answer)
+  })
+  return () => {
+    closed = true
+    close()
+  }
+}

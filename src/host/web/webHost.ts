@@ -1,11 +1,12 @@
+import type { Component } from 'vue'
 import type { Host, LifecycleHost, MediaHost, SystemHost } from '../host'
-import { createNavigator } from './navigator'
+import { createModalSlot } from '../modals'
+import { createNavigator, type WebPage } from './navigator'
 import { createOverlays } from './overlay'
 import { createStorage } from './storage'
 import { createHttp } from './http'
-import { createUi } from './ui'
+import { createUi, presentDialog } from './ui'
 import { registerFile } from './files'
-import { windowDefaults } from '../../app/pages'
 
 declare const __APP_VERSION__: string
 
@@ -17,6 +18,8 @@ function appWidth(): number {
 }
 
 const system: SystemHost = {
+  // Counts on when the wall clock is set back or forward.
+  now: () => performance.now(),
   info: () => ({
     platform: 'web',
     statusBarHeight: 0,
@@ -57,17 +60,46 @@ function lifecycle(): LifecycleHost {
   return { onAppShow: (h) => void show.push(h), onAppHide: (h) => void hide.push(h) }
 }
 
+/** The tab bar as the app describes it: its tabs in order and its colours. */
+export interface TabBarConfig {
+  tabs: readonly { path: string; text: string; icon: string }[]
+  style: {
+    color: string
+    selectedColor: string
+    backgroundColor: string
+    borderStyle: string
+    height: string
+    midButton: { text: string }
+  }
+}
+
+/** What the app hands the browser host at start-up. */
+export interface WebHostConfig<M extends { view: Component }> {
+  pages: readonly WebPage<M>[]
+  entry: string
+  defaults: { title: string; titleBackground: string }
+  tabBar: TabBarConfig
+  /** Turns an overlay picture's address into one the page can load. */
+  assetUrl(src: string): string
+}
+
 /** The browser host: what a browser can do, and the plain absence of what it cannot. */
-export function createWebHost() {
+export function createWebHost<M extends { view: Component }>(config: WebHostConfig<M>) {
+  const modals = createModalSlot(presentDialog)
   const navigator = createNavigator({
-    title: windowDefaults.navigationBarTitleText,
-    front: '#000000',
-    background: windowDefaults.navigationBarBackgroundColor,
+    pages: config.pages,
+    entry: config.entry,
+    defaults: {
+      title: config.defaults.title,
+      front: '#000000',
+      background: config.defaults.titleBackground,
+    },
+    modals,
   })
   const overlays = createOverlays()
   const host: Host = {
     nav: navigator.nav,
-    ui: createUi(),
+    ui: createUi(modals),
     storage: createStorage(),
     http: createHttp(),
     system,
@@ -89,5 +121,5 @@ export function createWebHost() {
     },
     lifecycle: lifecycle(),
   }
-  return { host, navigator, overlays }
+  return { host, navigator, overlays, chrome: { tabBar: config.tabBar, assetUrl: config.assetUrl } }
 }
