@@ -13,6 +13,7 @@ import { objToArray, convertArr, uniqueById } from './lists'
 import { route } from './route'
 import { readEnvelope } from './envelope'
 import { createVersionCheck } from './version'
+import { createProviderId } from './providerId'
 
 export interface UtilOptions {
   /** Base address of the API, ending in "/". */
@@ -41,6 +42,7 @@ export function createUtil(host: Host, options: UtilOptions) {
     flags,
     reLaunch: nav.reLaunch,
   })
+  const providerId = createProviderId()
   const checks = createChecks((text) => messages.showToast(text))
   const theme = createTheme(host, store)
   const operation = createOperationMenu(host, {
@@ -66,7 +68,10 @@ export function createUtil(host: Host, options: UtilOptions) {
     host.auth.login(provider, {
       success: () =>
         host.auth.getUserInfo(provider, {
-          success: (user) => handler(user.openId || null),
+          success: (user) => {
+            if (user.openId) providerId.rememberOpenId(user.openId)
+            handler(user.openId || null)
+          },
           fail: () => handler(null),
         }),
       fail: () => handler(null),
@@ -103,6 +108,7 @@ export function createUtil(host: Host, options: UtilOptions) {
     readEnvelope,
     getProviders,
     providerOpenId,
+    isOwnOpenId: providerId.isOwnOpenId,
     getSystemInfo: () => host.system.info(),
     /** Leaves the app (a browser blanks the page). */
     quitApp: () => host.runtime.quit(),

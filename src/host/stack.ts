@@ -61,10 +61,11 @@ export function createStack<S extends StackScreen>(options: StackOptions<S> = {}
     if (s.tab && tabs.get(s.route) === s) tabs.delete(s.route)
   }
 
-  function popOne(): void {
+  /** Closes the top screen; only the top is showing, the ones below were hidden already. */
+  function popOne(showing: boolean): void {
     const leaving = stack.pop()
     if (!leaving) return
-    leaving.model.onHide?.()
+    if (showing) leaving.model.onHide?.()
     unload(leaving)
   }
 
@@ -95,7 +96,9 @@ export function createStack<S extends StackScreen>(options: StackOptions<S> = {}
     },
     relaunch(s: S): void {
       enter(s)
-      const leaving = alive()
+      // Top first, then the tab screens kept below.
+      const leaving = [...stack].reverse()
+      for (const t of tabs.values()) if (!leaving.includes(t)) leaving.push(t)
       stack.splice(0)
       tabs.clear()
       for (const l of leaving) unload(l)
@@ -116,7 +119,7 @@ export function createStack<S extends StackScreen>(options: StackOptions<S> = {}
     /** Closes up to `delta` screens, never the last one; answers how many went. */
     back(delta = 1): number {
       const steps = Math.max(0, Math.min(delta, stack.length - 1))
-      for (let i = 0; i < steps; i++) popOne()
+      for (let i = 0; i < steps; i++) popOne(i === 0)
       if (steps > 0) top()?.model.onShow?.()
       return steps
     },
@@ -125,7 +128,7 @@ export function createStack<S extends StackScreen>(options: StackOptions<S> = {}
       if (options.beforeBack?.()) return 'consumed'
       if (top()?.model.onBackPress?.()) return 'consumed'
       if (stack.length <= 1) return 'leave'
-      popOne()
+      popOne(true)
       top()?.model.onShow?.()
       return 'popped'
     },

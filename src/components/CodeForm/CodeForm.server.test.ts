@@ -12,9 +12,9 @@ afterEach(() => {
 })
 
 /** The shared module talking to the demo server; only timers are faked. */
-function makeApp(storage: Record<string, unknown> = { hasShowWelcome: 1 }) {
+function makeApp(storage: Record<string, unknown> = { hasShowWelcome: 1 }, openId?: string) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-  const made = makeUtil({ storage })
+  const made = makeUtil({ storage, openId })
   made.t.useServer(demo.app)
   return made
 }
@@ -42,10 +42,8 @@ describe('the code forms against the demo server', () => {
   test('recovers a password by SMS code; the new one signs in, the old one no more', async () => {
     const made = makeApp()
     const { t, util } = made
-    t.host.nav.reLaunch('pages/login/login')
-    t.host.nav.navigateTo('pages/forgotPwd/forgotPwd')
-    const screen = createForgot(util)
-    screen.onCreated?.()
+    t.open('pages/login/login')
+    const screen = t.open('pages/forgotPwd/forgotPwd', () => createForgot(util))
     screen.input('phone', '13800000003')
     const code = await requestCode(t, screen.tapGetCode, '13800000003')
     screen.input('code', code)
@@ -68,10 +66,8 @@ describe('the code forms against the demo server', () => {
     const { t, util } = made
     const session = await signIn(made, '13800000002', '123456')
     util.setSession(session.info as { token: unknown; role: unknown; id: unknown })
-    t.host.nav.reLaunch('pages/setting/setting')
-    t.host.nav.navigateTo('pages/updatePwd/updatePwd')
-    const screen = createUpdate(util)
-    screen.onCreated?.()
+    t.open('pages/setting/setting')
+    const screen = t.open('pages/updatePwd/updatePwd', () => createUpdate(util))
     await t.settle()
     expect(screen.state.phone).toBe('13800000002')
     const code = await requestCode(t, screen.tapGetCode, '13800000002')
@@ -92,12 +88,12 @@ describe('the code forms against the demo server', () => {
   })
 
   test('binds an open id to a member, signs in, and the open id signs in next time', async () => {
-    const made = makeApp()
+    const made = makeApp(undefined, 'wx-demo-9')
     const { t, util } = made
-    t.host.nav.reLaunch('pages/login/login')
-    t.host.nav.navigateTo('pages/bindPhone/bindPhone?openId=wx-demo-9')
-    const screen = createBind(util)
-    screen.onLoad?.({ openId: 'wx-demo-9' })
+    t.open('pages/login/login')
+    // The sign-in screen got this open id from the provider.
+    util.providerOpenId('weixin', () => {})
+    const screen = t.open('pages/bindPhone/bindPhone?openId=wx-demo-9', () => createBind(util))
     screen.input('phone', '13800000001')
     const code = await requestCode(t, screen.tapGetCode, '13800000001')
     screen.input('code', code)

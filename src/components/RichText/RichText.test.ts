@@ -27,19 +27,25 @@ const screens: [string, (util: Util) => AgreementScreen, string][] = [
   ['service', createService, SITE.info.service],
 ]
 
-function open(make: (util: Util) => AgreementScreen, storage: Record<string, unknown> = {}) {
+/** The screen built; `show()` opens it through the host. */
+function open(
+  make: (util: Util) => AgreementScreen,
+  storage: Record<string, unknown> = {},
+  name = 'protocol',
+) {
   const { t, util } = makeUtil({ storage })
   const screen = make(util)
-  return { t, screen }
+  const show = () => t.open(`pages/${name}/${name}`, () => screen)
+  return { t, screen, show }
 }
 
-describe.each(screens)('the %s screen', (_name, make, shown) => {
+describe.each(screens)('the %s screen', (name, make, shown) => {
   test('is empty until created, then asks getSiteConfig and shows its text', async () => {
-    const { t, screen } = open(make)
+    const { t, screen, show } = open(make, {}, name)
     t.script(route.getSiteConfig, SITE)
     expect(screen.state.text).toBe('')
     expect(t.requests).toEqual([])
-    screen.onCreated?.()
+    show()
     expect(t.lastRequest()).toMatchObject({ path: route.getSiteConfig, method: 'GET' })
     await Promise.resolve()
     expect(screen.state.text).toBe(shown)
@@ -47,26 +53,26 @@ describe.each(screens)('the %s screen', (_name, make, shown) => {
   })
 
   test('reads the theme and applies the night title colours', () => {
-    const { t, screen } = open(make, { AppThemes: 'night' })
-    screen.onCreated?.()
+    const { t, screen, show } = open(make, { AppThemes: 'night' }, name)
+    show()
     expect(screen.state.appThemes).toBe('night')
     vi.advanceTimersByTime(100)
     expect(t.titleColors).toEqual([{ front: '#ffffff', background: '#2f3045' }])
   })
 
   test('a failed envelope toasts msg and the screen stays empty', async () => {
-    const { t, screen } = open(make)
+    const { t, screen, show } = open(make, {}, name)
     t.script(route.getSiteConfig, { status: 0, msg: '暂无站点配置', info: null })
-    screen.onCreated?.()
+    show()
     await Promise.resolve()
     expect(t.toasts.map((x) => x.title)).toEqual(['暂无站点配置'])
     expect(screen.state.text).toBe('')
   })
 
   test('no reply leaves the screen empty without a message', async () => {
-    const { t, screen } = open(make)
+    const { t, screen, show } = open(make, {}, name)
     t.script(route.getSiteConfig, { fail: 'request:fail' })
-    screen.onCreated?.()
+    show()
     await Promise.resolve()
     expect(t.toasts).toEqual([])
     expect(screen.state.text).toBe('')
@@ -74,9 +80,9 @@ describe.each(screens)('the %s screen', (_name, make, shown) => {
 })
 
 test('a site text that is not a text shows nothing', async () => {
-  const { t, screen } = open(createProtocol)
+  const { t, screen, show } = open(createProtocol)
   t.script(route.getSiteConfig, { status: 1, msg: '', info: { agreement: { html: 1 } } })
-  screen.onCreated?.()
+  show()
   await Promise.resolve()
   expect(screen.state.text).toBe('')
 })

@@ -61,6 +61,8 @@ export interface TestHostOptions {
   routes?: string[]
   /** Tab routes besides those reached by a tab switch. */
   tabs?: string[]
+  /** Screens get ready only on `draw()`, not at once after they show. */
+  drawLater?: boolean
   /** Sign-in providers the phone offers; `null` makes the query fail. */
   providers?: string[] | null
   /** The open id the provider reports; `null` makes sign-in fail. */
@@ -148,7 +150,7 @@ export function createTestHost(options: TestHostOptions = {}) {
   /** Applies a stack change; a screen drawn for the first time is ready at once. */
   function place(screen: StackScreen, apply: (s: StackScreen) => void): void {
     apply(screen)
-    if (engine.top() === screen) engine.ready(screen)
+    if (engine.top() === screen && !options.drawLater) engine.ready(screen)
   }
 
   const modalSlot = createModalSlot((opts, answerSlot) => {
@@ -468,6 +470,11 @@ export function createTestHost(options: TestHostOptions = {}) {
       return result
     },
     screen,
+    /** Draws the top screen (with `drawLater`): it gets ready the first time. */
+    draw() {
+      const top = engine.top()
+      if (top) engine.ready(top)
+    },
     /** Times the back key left the app. */
     get exits() {
       return exits

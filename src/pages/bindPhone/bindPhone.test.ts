@@ -1,5 +1,5 @@
 import { describe, test, expect, vi, beforeEach, afterEach } from 'vitest'
-import type { TestHostOptions } from '../../host/test/testHost'
+import { address, type TestHostOptions } from '../../host/test/testHost'
 import { makeUtil } from '../../test/makeUtil'
 import { route } from '../../common/route'
 import { create } from './bindPhone'
@@ -14,20 +14,21 @@ afterEach(() => {
 const PHONE = '13800000003'
 const SIGNED_IN = { status: 1, msg: '绑定成功', info: { token: 'tk-7', role: 3, id: 31 } }
 
-/** The binding screen opened from the sign-in screen with the query given. */
+/**
+ * The binding screen opened from the sign-in screen with the query given, after the
+ * provider gave the sign-in screen `providerGave` (the query's open id by default).
+ */
 function makeBind(
   query: Record<string, string> = { openId: 'wx-open-1' },
   fill: { phone?: string; code?: string } = {},
   options: TestHostOptions = {},
+  providerGave = query.openId,
 ) {
-  const { t, util } = makeUtil(options)
-  t.host.nav.reLaunch('pages/login/login')
-  t.host.nav.navigateTo('pages/bindPhone/bindPhone')
+  const { t, util } = makeUtil({ openId: providerGave ?? 'wx-other', ...options })
+  t.open('pages/login/login')
+  util.providerOpenId('weixin', () => {})
+  const screen = t.open(address('pages/bindPhone/bindPhone', query), () => create(util))
   t.navLog.length = 0
-  const screen = create(util)
-  screen.onCreated?.()
-  screen.onLoad?.(query)
-  screen.onShow?.()
   const form = { phone: PHONE, code: '112233', ...fill }
   screen.input('phone', form.phone)
   screen.input('code', form.code)
@@ -58,6 +59,15 @@ describe('when loaded', () => {
     const second = makeBind({})
     second.t.lastModal().answer(false)
     expect(second.t.navLog).toEqual([])
+  })
+
+  test('refuses an open id the provider did not give in this run (a typed address)', () => {
+    const { t, screen, state } = makeBind({ openId: 'stranger-x' }, {}, {}, 'wx-open-1')
+    expect(state.openId).toBe('')
+    expect(t.lastModal().options.content).toBe('openId获取失败~')
+    t.lastModal().answer(false)
+    screen.tapBind()
+    expect(t.requestsTo(route.bindPhone).map((r) => r.data.openid)).not.toContain('stranger-x')
   })
 })
 
@@ -176,7 +186,7 @@ describe('code button (blocked at once, type 3)', () => {
     t.lastRequest().reply({ status: 1, msg: 'ok' })
     screen.clearPhone()
     expect(state.phone).toBe('')
-    screen.onUnload?.()
+    t.back()
     expect(state.codeBtn.status).toBe(0)
     expect(vi.getTimerCount()).toBe(0)
   })

@@ -33,7 +33,8 @@ function handlers(util: Util, state: BindPhoneState) {
     onLoad(query: Query) {
       state.appThemes = util.getAppThemes()
       util.setPageTitleThemes()
-      if (query.openId) state.openId = query.openId
+      // Only the open id the provider gave the sign-in screen; one in a typed address is refused.
+      if (util.isOwnOpenId(query.openId)) state.openId = query.openId ?? ''
       else util.showModal('openId获取失败~', () => util.navigateBack())
     },
     onUnload: code.stop,

@@ -23,13 +23,8 @@ interface Fill {
 /** The recovery screen opened from the sign-in screen, filled as given. */
 function makeForgot(fill: Fill = {}, options: TestHostOptions = {}) {
   const { t, util } = makeUtil(options)
-  t.host.nav.reLaunch('pages/login/login')
-  t.host.nav.navigateTo('pages/forgotPwd/forgotPwd')
-  t.navLog.length = 0
-  const screen = create(util)
-  screen.onCreated?.()
-  screen.onLoad?.({})
-  screen.onShow?.()
+  t.open('pages/login/login')
+  const screen = t.open('pages/forgotPwd/forgotPwd', () => create(util))
   const form = {
     phone: PHONE,
     code: '246810',
@@ -188,7 +183,7 @@ describe('code button (the sign-in variant, type 2)', () => {
     screen.tapGetCode()
     t.lastRequest().reply({ status: 1, msg: 'ok' })
     vi.advanceTimersByTime(3000)
-    screen.onUnload?.()
+    t.back()
     expect(state.codeBtn).toEqual({ text: ['获取验证码', '验证码(120s)'], status: 0 })
     expect(vi.getTimerCount()).toBe(0)
   })

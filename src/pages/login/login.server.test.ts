@@ -15,9 +15,7 @@ function makeLogin() {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
   const { t, util } = makeUtil({ storage: { hasShowWelcome: 1 } })
   t.useServer(demo.app)
-  t.host.nav.reLaunch('pages/login/login')
-  const login = create(util)
-  login.onCreated()
+  const login = t.open('pages/login/login', () => create(util))
   login.inputPhone(PHONE)
   login.tapAgree()
   return { t, util, login }

@@ -25,11 +25,7 @@ interface Fill {
 /** The sign-in screen, created and shown, with the form filled as given. */
 function makeLogin(fill: Fill = {}, options: TestHostOptions = {}) {
   const { t, util } = makeUtil(options)
-  t.host.nav.reLaunch('pages/login/login')
-  t.navLog.length = 0
-  const login = create(util)
-  login.onCreated()
-  login.onShow()
+  const login = t.open('pages/login/login', () => create(util))
   const form = { phone: PHONE, password: '123456', code: '', isAgree: true, ...fill }
   login.inputPhone(form.phone)
   login.inputPassword(form.password)
@@ -268,7 +264,7 @@ describe('code button', () => {
     const { t, login } = makeLogin({ loginType: 'code' })
     login.tapGetCode()
     t.lastRequest().reply(sent)
-    login.onUnload()
+    t.host.nav.reLaunch('pages/index/index')
     vi.advanceTimersByTime(10)
     expect(vi.getTimerCount()).toBe(0)
   })
@@ -397,9 +393,10 @@ describe('links and screen events', () => {
   })
 
   test('focuses the phone field and applies the night title colours when shown', () => {
-    const { t, login, state } = makeLogin({}, { storage: { AppThemes: 'night' } })
+    const { t, state } = makeLogin({}, { storage: { AppThemes: 'night' } })
     const focused = state.focusPhone
-    login.onShow()
+    t.open('pages/protocol/protocol')
+    t.back()
     vi.advanceTimersByTime(100)
     expect(state.focusPhone).toBe(focused + 1)
     expect(state.appThemes).toBe('night')

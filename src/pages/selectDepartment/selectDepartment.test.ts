@@ -16,11 +16,8 @@ const DEPARTMENTS = {
 function makePicker(reply: unknown = DEPARTMENTS) {
   const { t, util } = makeUtil()
   t.script(route.departmentList, reply)
-  t.host.nav.reLaunch('pages/index/index')
-  t.host.nav.navigateTo('pages/selectDepartment/selectDepartment')
-  const picker = create(util)
-  picker.onCreated()
-  picker.onShow()
+  t.open('pages/index/index')
+  const picker = t.open('pages/selectDepartment/selectDepartment', () => create(util))
   const s = picker.state
   const flags = () => ({ checked: s.checked, canSure: s.canSure, isCheckAll: s.isCheckAll })
   return { t, picker, s, flags }
@@ -91,7 +88,7 @@ describe('确认', () => {
     await t.settle()
     picker.tapSure()
     expect(t.toasts.map((x) => x.title)).toEqual(['还没选择部门~'])
-    expect(t.navLog.at(-1)?.kind).toBe('navigateTo')
+    expect(t.navLog).toEqual([])
   })
 
   test('hands over the ticked rows in list order with all three fields, then goes back', async () => {

@@ -34,12 +34,10 @@ function makePicker(source?: string, full: unknown = FULL, found: () => unknown 
   const reply: Responder = (req: RecordedRequest) => (req.params.keyword ? found() : full)
   t.script(route.personList, reply)
   t.script(route.personListTarget, reply)
-  t.host.nav.reLaunch('pages/index/index')
-  t.host.nav.navigateTo(`pages/selectPerson/selectPerson${source ? `?source=${source}` : ''}`)
-  const picker = create(util)
-  picker.onCreated()
-  picker.onLoad(source === undefined ? {} : { source })
-  picker.onShow()
+  t.open('pages/index/index')
+  const picker = t.open(`pages/selectPerson/selectPerson${source ? `?source=${source}` : ''}`, () =>
+    create(util),
+  )
   const s = picker.state
   const names = () => s.list.flatMap((g) => g.bind.filter((p) => p.isChecked).map((p) => p.name))
   const search = async (word: string) => {
@@ -98,8 +96,8 @@ describe('opening', () => {
   })
 
   test('a reply that arrives after the picker has gone changes nothing and shows nothing', async () => {
-    const { t, picker, s } = makePicker('score', 'hold')
-    picker.onUnload()
+    const { t, s } = makePicker('score', 'hold')
+    t.back()
     t.lastRequest().reply({ status: 0, msg: '登录失败' })
     expect([s.list, t.toasts, t.loading.visible]).toEqual([[], [], false])
   })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { Query } from '../../host/host'
-import type { RecordedRequest } from '../../host/test/testHost'
+import { address, type RecordedRequest } from '../../host/test/testHost'
 import { makeUtil } from '../../test/makeUtil'
 import { route } from '../../common/route'
 import { create, type Rule } from './selectRule'
@@ -41,11 +41,8 @@ const QUERY = { source: 'application', score_enum: '1', type: '1' }
 function makePicker(query: Query = QUERY, full: unknown = FULL) {
   const { t, util } = makeUtil()
   t.script(route.ruleList, (req: RecordedRequest) => (req.params.keyword ? FOUND : full))
-  t.host.nav.reLaunch('pages/index/index')
-  t.host.nav.navigateTo('pages/selectRule/selectRule')
-  const picker = create(util)
-  picker.onCreated()
-  picker.onLoad(query)
+  t.open('pages/index/index')
+  const picker = t.open(address('pages/selectRule/selectRule', query), () => create(util))
   const s = picker.state
   const find = (id: number) => s.list.flatMap((g) => g.bind).find((r) => r.id === id) as Rule
   const enter = (r: Rule, value: string) => {
@@ -169,7 +166,7 @@ describe('the score of a range rule', () => {
     picker.tapSure()
     expect(toasts()).toEqual(['选择的规则需要输入具体分值~'])
     expect(t.storage.has('selectedRule')).toBe(false)
-    expect(t.navLog.at(-1)?.kind).toBe('navigateTo')
+    expect(t.navLog).toEqual([])
   })
 })
 

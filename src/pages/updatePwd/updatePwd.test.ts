@@ -24,13 +24,9 @@ interface Fill {
 async function makeUpdate(fill: Fill = {}, options: TestHostOptions & { profile?: unknown } = {}) {
   const { t, util } = makeUtil({ storage: { userToken: 'tok' }, ...options })
   t.script(route.userProfile, options.profile ?? PROFILE)
-  t.host.nav.reLaunch('pages/setting/setting')
-  t.host.nav.navigateTo('pages/updatePwd/updatePwd')
-  t.navLog.length = 0
-  const screen = create(util)
-  screen.onCreated?.()
+  t.open('pages/setting/setting')
+  const screen = t.open('pages/updatePwd/updatePwd', () => create(util))
   await Promise.resolve()
-  screen.onShow?.()
   const form = { code: '135790', password: 'new-pass', password_: 'new-pass', ...fill }
   for (const field of ['code', 'password', 'password_'] as const) screen.input(field, form[field])
   return { t, util, screen, state: screen.state }
@@ -177,7 +173,7 @@ describe('code button (blocked at once, type 2)', () => {
     const { t, screen } = await makeUpdate()
     screen.tapGetCode()
     t.lastRequest().reply({ status: 1, msg: 'ok' })
-    screen.onUnload?.()
+    t.back()
     expect(vi.getTimerCount()).toBe(0)
   })
 })

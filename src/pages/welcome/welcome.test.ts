@@ -15,13 +15,7 @@ afterEach(() => {
 /** The welcome screen as the home gate opens it: relaunched, created, loaded, shown, drawn. */
 function makeWelcome(options: TestHostOptions = {}) {
   const { t, util } = makeUtil({ statusBarHeight: 24, ...options })
-  t.host.nav.reLaunch('pages/welcome/welcome')
-  t.navLog.length = 0
-  const welcome = create(util)
-  welcome.onCreated?.()
-  welcome.onLoad?.({})
-  welcome.onShow?.()
-  welcome.onReady?.()
+  const welcome = t.open('pages/welcome/welcome', () => create(util))
   return { t, util, welcome, state: welcome.state }
 }
 
@@ -41,12 +35,10 @@ describe('welcome screen', () => {
   })
 
   test('stores hasShowWelcome = 1 when first drawn, not before', () => {
-    const { t, util } = makeUtil()
-    const welcome = create(util)
-    welcome.onCreated?.()
-    welcome.onShow?.()
+    const { t, util } = makeUtil({ drawLater: true })
+    t.open('pages/welcome/welcome', () => create(util))
     expect(t.storage.has('hasShowWelcome')).toBe(false)
-    welcome.onReady?.()
+    t.draw()
     expect(t.storage.get('hasShowWelcome')).toBe(1)
   })
 
@@ -82,11 +74,12 @@ describe('welcome screen', () => {
     const { t, welcome, state } = makeWelcome()
     vi.advanceTimersByTime(2000)
     expect(state.time).toBe(1)
-    welcome.onHide?.()
+    t.open('pages/protocol/protocol')
     vi.advanceTimersByTime(5000)
     expect(t.navLog).toEqual([])
-    welcome.onShow?.()
-    welcome.onShow?.()
+    t.back()
+    t.open('pages/protocol/protocol')
+    t.back()
     expect(state.time).toBe(3)
     vi.advanceTimersByTime(1000)
     expect(state.time).toBe(2)
@@ -96,8 +89,8 @@ describe('welcome screen', () => {
   })
 
   test('unloading stops the countdown', () => {
-    const { t, welcome } = makeWelcome()
-    welcome.onUnload?.()
+    const { t } = makeWelcome()
+    t.tab('pages/index/index')
     vi.advanceTimersByTime(10_000)
     expect(t.navLog).toEqual([])
     expect(vi.getTimerCount()).toBe(0)
@@ -108,9 +101,7 @@ describe('welcome screen', () => {
     vi.advanceTimersByTime(3000)
     expect(t.top()).toEqual({ route: 'pages/index/index', query: {} })
     t.navLog.length = 0
-    const home: ScreenModel = createHome(util)
-    home.onCreated?.()
-    home.onLoad?.({})
+    t.open('pages/index/index', (): ScreenModel => createHome(util))
     expect(relaunches(t)).toEqual(['pages/login/login'])
   })
 })
