@@ -55,10 +55,10 @@ describe('banner rotation', () => {
     await h.open()
     vi.advanceTimersByTime(8000)
     expect(seen(h).slide).toBe('12')
-    h.home.onHide?.()
+    h.leave()
     vi.advanceTimersByTime(20000)
     expect(seen(h).slide).toBe('12')
-    h.home.onShow?.()
+    h.t.back()
     await h.t.settle()
     expect(seen(h).slide).toBe('11')
     vi.advanceTimersByTime(4999)
@@ -68,23 +68,22 @@ describe('banner rotation', () => {
     expect(vi.getTimerCount()).toBe(1)
   })
 
-  test('two shows in a row leave one timer running', async () => {
+  test('shown again leaves one timer running', async () => {
     const h = makeHome({ storage: SIGNED_IN })
     await h.open()
-    h.home.onShow?.()
-    await h.t.settle()
+    await h.returnTo()
     expect(vi.getTimerCount()).toBe(1)
   })
 
   test.each([
-    ['hidden', 'onHide'],
-    ['unloaded', 'onUnload'],
+    ['hidden', (h: Home): void => h.leave()],
+    ['unloaded', (h: Home): void => h.t.host.nav.reLaunch('pages/login/login')],
   ] as const)(
     'a reply that arrives once the screen is %s starts no rotation',
     async (_n, event) => {
       const h = makeHome({ storage: SIGNED_IN }, { [route.index]: 'hold' })
       await h.open()
-      h.home[event]?.()
+      event(h)
       h.t.requestsTo(route.index)[0].reply(INDEX)
       vi.advanceTimersByTime(10000)
       expect(seen(h).slide).toBe('11')

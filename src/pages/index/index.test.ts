@@ -1,7 +1,6 @@
 import { describe, test, expect, vi, beforeEach, afterEach } from 'vitest'
 import { route } from '../../common/route'
-import { makeHome } from './testHome'
-import { create } from './index'
+import { makeHome, type Home } from './testHome'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -21,9 +20,10 @@ describe('first start', () => {
     ['nothing stored', {}],
     ['a token but no welcome', { userToken: 'tok' }],
   ])('with %s relaunches at the welcome screen and nothing else', (_name, storage) => {
-    const { t, runAll } = makeHome({ storage: { AppThemes: 'night', ...storage } })
+    const { t, launch } = makeHome({ storage: { AppThemes: 'night', ...storage } })
+    launch()
     expect(relaunches(t)).toEqual(['pages/welcome/welcome'])
-    runAll()
+    vi.advanceTimersByTime(1000)
     expect(relaunches(t)).toEqual(['pages/welcome/welcome'])
     expect(t.tabBarStyles).toEqual([])
     expect(t.titleColors).toEqual([])
@@ -32,55 +32,61 @@ describe('first start', () => {
 
 describe('welcomed, no session', () => {
   test('relaunches at the sign-in screen when loaded', () => {
-    const { t, home } = makeHome({ storage: WELCOMED })
+    const { t, launch } = makeHome({ storage: WELCOMED })
     expect(t.navLog).toEqual([])
-    home.onLoad?.({})
+    launch()
     expect(relaunches(t)).toEqual(['pages/login/login'])
     expect(t.stack).toEqual([{ route: 'pages/login/login', query: {} }])
   })
 
   test('reads no session data and sets no tab bar style when created', () => {
-    const { t, home } = makeHome({ storage: WELCOMED })
-    home.onCreated?.()
-    expect(home.state.userType).toBe(0)
+    const h = makeHome({ storage: WELCOMED })
+    const { t } = h
+    h.launch()
+    expect(h.home.state.userType).toBe(0)
     expect(t.tabBarStyles).toEqual([])
   })
 })
 
 describe('signed in', () => {
   test('reads the role as a number and the theme, and themes the tab bar when created', () => {
-    const { t, home } = makeHome({ storage: { ...SIGNED_IN, AppThemes: 'night' } })
-    home.onCreated?.()
-    expect(home.state.userType).toBe(3)
-    expect(home.state.appThemes).toBe('night')
+    const h = makeHome({ storage: { ...SIGNED_IN, AppThemes: 'night' } })
+    const { t } = h
+    h.launch()
+    expect(h.home.state.userType).toBe(3)
+    expect(h.home.state.appThemes).toBe('night')
     expect(t.tabBarStyles).toEqual([{ backgroundColor: '#2f3045' }])
   })
 
   test('stays on the home screen when loaded and reads the status bar and platform', () => {
-    const { t, home } = makeHome({ storage: SIGNED_IN })
-    home.onLoad?.({})
+    const h = makeHome({ storage: SIGNED_IN })
+    const { t } = h
+    h.launch()
     expect(t.navLog).toEqual([])
-    expect(home.state).toMatchObject({ statusBarHeight: 24, platform: 'android' })
+    expect(h.home.state).toMatchObject({ statusBarHeight: 24, platform: 'android' })
   })
 
   test.each([
-    ['ready', 'onReady'],
-    ['shown', 'onShow'],
-  ] as const)('applies the night title colours when %s', (_name, event) => {
-    const { t, home } = makeHome({ storage: { ...SIGNED_IN, AppThemes: 'night' } })
-    home[event]?.()
+    ['ready', false, (h: Home) => h.t.draw()],
+    ['shown', true, (h: Home) => (h.leave(), h.t.back())],
+  ] as const)('applies the night title colours when %s', (_name, drawn, event) => {
+    const h = makeHome({ storage: { ...SIGNED_IN, AppThemes: 'night' }, drawLater: true })
+    const { t } = h
+    h.launch()
+    if (drawn) h.t.draw()
+    vi.advanceTimersByTime(100)
+    t.titleColors.length = 0
+    event(h)
     vi.advanceTimersByTime(100)
     expect(t.titleColors).toEqual([{ front: '#ffffff', background: '#2f3045' }])
   })
 
-  test('gives the same result whatever order the screen events arrive in', () => {
+  test('gives the same result opened first or reached by a tab switch', () => {
     const first = makeHome({ storage: { ...SIGNED_IN, AppThemes: 'night' } })
     first.runAll()
     const second = makeHome({ storage: { ...SIGNED_IN, AppThemes: 'night' } })
-    second.home.onShow?.()
-    second.home.onLoad?.({})
-    second.home.onReady?.()
-    second.home.onCreated?.()
+    second.t.open('pages/welcome/welcome')
+    second.t.tab('pages/index/index')
     vi.advanceTimersByTime(1000)
     expect(second.home.state).toEqual(first.home.state)
     expect(second.t.navLog).toEqual(first.t.navLog)
@@ -94,20 +100,21 @@ describe('session-expiry flag', () => {
     ['signed in', SIGNED_IN],
     ['not signed in', WELCOMED],
   ])('is reset when the home screen loads (%s)', (_name, storage) => {
-    const { util, home } = makeHome({ storage })
+    const { util, launch } = makeHome({ storage })
     util.flags.hasAlert = true
-    home.onLoad?.({})
+    launch()
     expect(util.flags.hasAlert).toBe(false)
   })
 
   test('after the expiry dialog and a new home load, a later status 10 raises it again', () => {
-    const { t, util, home } = makeHome({ storage: SIGNED_IN })
+    const { t, util, launch } = makeHome({ storage: SIGNED_IN })
+    launch()
     const expired = { status: 10, msg: '登录已过期' }
     util.request(route.index, {}, 'GET')
     t.lastRequest().reply(expired)
     t.lastModal()?.answer(true)
     t.storage.set('userToken', 'tok-2')
-    home.onLoad?.({})
+    t.tab('pages/index/index')
     util.request(route.index, {}, 'GET')
     t.lastRequest().reply(expired)
     expect(t.modals).toHaveLength(2)
@@ -116,8 +123,10 @@ describe('session-expiry flag', () => {
 
 describe('back key', () => {
   test('is left to the host when no menu is open', () => {
-    const { home } = makeHome({ storage: SIGNED_IN })
-    expect(home.onBackPress?.()).toBe(false)
+    const h = makeHome({ storage: SIGNED_IN })
+    h.launch()
+    expect(h.home.onBackPress?.()).toBe(false)
+    expect(h.t.back()).toBe('leave')
   })
 })
 
@@ -129,8 +138,8 @@ describe('home data', () => {
     await h.open()
     for (const path of [route.index, route.indexRank, route.userOrg]) h.t.script(path, 'hold')
     h.t.requests.length = 0
-    h.home.onHide?.()
-    h.home.onShow?.()
+    h.leave()
+    h.t.back()
     expect(h.t.requests.map((r) => [r.path, r.done])).toEqual([
       [route.index, false],
       [route.indexRank, false],
@@ -159,10 +168,9 @@ describe('home data', () => {
     const h = makeHome({ storage: HOME })
     const check = vi.spyOn(h.util, 'checkVersion').mockImplementation(() => {})
     const abort = vi.spyOn(h.util, 'abortUpdateDownload').mockImplementation(() => {})
-    const home = create(h.util)
-    home.onCreated?.()
+    h.launch()
     expect(check.mock.calls).toEqual([['forced']])
-    home.onHide?.()
+    h.leave()
     expect(abort).toHaveBeenCalledTimes(1)
   })
 })
@@ -173,25 +181,27 @@ describe('consent dialog', () => {
     ['a member who agreed before', { ...SIGNED_IN, appFirstStart: '1' }, false],
     ['no session', WELCOMED, false],
   ])('shows for %s: %j', (_n, storage, shown) => {
-    const { home, runAll } = makeHome({ storage })
-    runAll()
-    expect(home.state.showAlert).toBe(shown)
+    const h = makeHome({ storage })
+    h.runAll()
+    expect(h.home.state.showAlert).toBe(shown)
   })
 
   test('同意 closes it for good and stays on home while signed in', () => {
-    const { t, home, runAll } = makeHome({ storage: SIGNED_IN })
-    runAll()
-    home.alert.agree()
-    expect(home.state.showAlert).toBe(false)
+    const h = makeHome({ storage: SIGNED_IN })
+    const { t } = h
+    h.runAll()
+    h.home.alert.agree()
+    expect(h.home.state.showAlert).toBe(false)
     expect(t.storage.get('appFirstStart')).toBe('1')
     expect(relaunches(t)).toEqual([])
   })
 
   test('同意 after the session has gone relaunches at the sign-in screen', () => {
-    const { t, home, runAll } = makeHome({ storage: SIGNED_IN })
-    runAll()
+    const h = makeHome({ storage: SIGNED_IN })
+    const { t } = h
+    h.runAll()
     t.storage.delete('userToken')
-    home.alert.agree()
+    h.home.alert.agree()
     expect(relaunches(t)).toEqual(['pages/login/login'])
   })
 })

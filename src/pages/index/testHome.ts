@@ -92,36 +92,56 @@ export const DEFAULT_SCRIPTS: Record<string, Responder> = {
   [route.userOrg]: ORGS,
 }
 
-/** The home screen opened as the entry screen, before any screen event. */
+const HOME = 'pages/index/index'
+
+/**
+ * The home screen as the app starts it, through the test host: `launch()` opens it as the
+ * entry screen (created → load → show → ready), `open()` also delivers the scripted replies.
+ */
 export function makeHome(options: TestHostOptions = {}, scripts: Record<string, Responder> = {}) {
-  const { t, util } = makeUtil({ platform: 'android', statusBarHeight: 24, ...options })
+  const { t, util } = makeUtil({
+    platform: 'android',
+    statusBarHeight: 24,
+    tabs: [HOME],
+    ...options,
+  })
   for (const [path, responder] of Object.entries({ ...DEFAULT_SCRIPTS, ...scripts }))
     t.script(path, responder)
-  t.host.nav.reLaunch('pages/index/index')
-  t.navLog.length = 0
-  const home = create(util)
+  let model: ReturnType<typeof create> | null = null
+  t.define(HOME, () => (model = create(util)))
+  const launch = () => void t.open(HOME)
+  /** Opened, and a second later. */
   const runAll = () => {
-    home.onCreated?.()
-    home.onLoad?.({})
-    home.onReady?.()
-    home.onShow?.()
+    launch()
     vi.advanceTimersByTime(1000)
   }
-  /** Built, loaded, ready and shown, with every scripted reply delivered. */
+  /** Opened, with every scripted reply delivered. */
   const open = async () => {
-    home.onCreated?.()
-    home.onLoad?.({})
-    home.onReady?.()
-    home.onShow?.()
+    launch()
     await t.settle()
   }
-  /** Left and shown again, with the replies delivered. */
+  /** Covered by another screen (hidden). */
+  const leave = () => void t.open('pages/notice/notice')
+  /** Left for another screen and back again (hidden, shown), with the replies delivered. */
   const returnTo = async () => {
-    home.onHide?.()
-    home.onShow?.()
+    leave()
+    t.back()
     await t.settle()
   }
-  return { t, util, home, runAll, open, returnTo }
+  return {
+    t,
+    util,
+    /** The home screen's model once it has been opened. */
+    get home() {
+      if (!model) throw new Error('the home screen has not been opened')
+      return model
+    },
+    launch,
+    runAll,
+    open,
+    leave,
+    returnTo,
+  }
 }
 
 export type Home = ReturnType<typeof makeHome>

@@ -71,7 +71,7 @@ describe('welcome screen', () => {
   })
 
   test('shown again starts from 3 with one countdown, never two', () => {
-    const { t, welcome, state } = makeWelcome()
+    const { t, state } = makeWelcome()
     vi.advanceTimersByTime(2000)
     expect(state.time).toBe(1)
     t.open('pages/protocol/protocol')
