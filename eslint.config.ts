@@ -72,4 +72,25 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The host is the bottom layer: the app hands it the pages table at start-up.
+    files: ['src/host/**/*.ts', 'src/host/**/*.vue'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/app', '**/app/**', '**/common', '**/common/**'],
+              message: 'The host imports nothing above it.',
+            },
+            {
+              group: ['**/pages', '**/pages/**', '**/components', '**/components/**'],
+              message: 'The host imports nothing above it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 )

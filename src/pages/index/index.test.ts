@@ -123,10 +123,55 @@ describe('session-expiry flag', () => {
 
 describe('back key', () => {
   test('is left to the host when no menu is open', () => {
-    const h = makeHome({ storage: SIGNED_IN })
+    const h = makeHome({ storage: { ...SIGNED_IN, appFirstStart: '1' } })
     h.launch()
     expect(h.home.onBackPress?.()).toBe(false)
     expect(h.t.back()).toBe('leave')
+  })
+
+  test('keeps the app and the consent dialog while the dialog is up', () => {
+    const h = makeHome({ storage: SIGNED_IN })
+    h.runAll()
+    expect(h.home.state.showAlert).toBe(true)
+    expect(h.t.back()).toBe('consumed')
+    expect(h.t.exits).toBe(0)
+    expect(h.home.state.showAlert).toBe(true)
+  })
+})
+
+describe('dialogs and the back key', () => {
+  const expired = { status: 10, msg: '登录已过期' }
+
+  test('the back key on the session-expiry dialog ends the session like its button', () => {
+    const h = makeHome({ storage: { ...SIGNED_IN, appFirstStart: '1' } })
+    h.launch()
+    h.util.request(route.index, {}, 'GET')
+    h.t.lastRequest().reply(expired)
+    expect(h.t.modal()?.options.content).toBe('登录已过期')
+    expect(h.t.back()).toBe('consumed')
+    expect(h.t.storage.has('userToken')).toBe(false)
+    expect(h.t.top().route).toBe('pages/login/login')
+    expect(h.t.modal()).toBeUndefined()
+  })
+
+  test('a second dialog waits for the first, and each answer reaches its own handler', () => {
+    const { t, util } = makeHome({ storage: SIGNED_IN })
+    const answers: string[] = []
+    util.showModal(
+      '一',
+      () => answers.push('一 confirm'),
+      () => answers.push('一 cancel'),
+    )
+    util.showModal(
+      '二',
+      () => answers.push('二 confirm'),
+      () => answers.push('二 cancel'),
+    )
+    expect(t.modals.map((m) => m.options.content)).toEqual(['一'])
+    t.modal()?.answer(true)
+    expect(t.modal()?.options.content).toBe('二')
+    t.back()
+    expect(answers).toEqual(['一 confirm', '二 cancel'])
   })
 })
 

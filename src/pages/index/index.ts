@@ -82,6 +82,8 @@ export function create(util: Util) {
       banner.stop()
     },
     onBackPress() {
+      // The consent dialog stays up until it is answered; the back key neither closes it nor leaves.
+      if (state.showAlert) return true
       return util.closeNativePopOnBack()
     },
   }
