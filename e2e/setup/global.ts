@@ -27,6 +27,7 @@ export default async function setup(project: TestProject): Promise<() => void> {
     )
     return cleanup
   }
-  await build({ logLevel: 'warn', mode: 'production', build: { outDir: dir, emptyOutDir: true } })
+  // The "e2e" mode is the production build with a few more screens open to typed addresses.
+  await build({ logLevel: 'warn', mode: 'e2e', build: { outDir: dir, emptyOutDir: true } })
   return cleanup
 }

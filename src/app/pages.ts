@@ -194,6 +194,14 @@ export const windowDefaults = {
   backgroundColor: '#F8F8F8',
 }
 
+// Browser tests build in the "e2e" mode and reach these screens, whose ways in are not built
+// yet, by their address. Other builds never open them so.
+if (import.meta.env.MODE === 'e2e') {
+  const reachable = ['selectPerson', 'selectRule', 'selectDepartment', 'updatePwd']
+  for (const page of pages)
+    if (reachable.some((n) => page.path === `pages/${n}/${n}`)) page.linkable = true
+}
+
 const byPath = new Map(pages.map((p) => [p.path, p]))
 
 export function findPage(path: string): PageConfig | undefined {

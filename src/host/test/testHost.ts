@@ -95,7 +95,6 @@ export function createTestHost(options: TestHostOptions = {}) {
   const pendingNav: (() => void)[] = []
   let navigating = false
   let exits = 0
-  let heldBack = 0
   const navLog: { kind: string; url: string }[] = []
   const toasts: { title: string; duration: number; at: number }[] = []
   const modals: RecordedModal[] = []
@@ -353,7 +352,7 @@ export function createTestHost(options: TestHostOptions = {}) {
     },
     system: {
       // The virtual clock: fake timers move it; setting the wall clock does not.
-      now: () => performance.now() + heldBack,
+      now: () => performance.now(),
       info: () => ({
         platform: options.platform ?? 'ios',
         statusBarHeight: options.statusBarHeight ?? 20,
@@ -481,10 +480,6 @@ export function createTestHost(options: TestHostOptions = {}) {
     },
     /** The dialog up now; a later one waits until this one is answered. */
     modal: () => modals.find((m) => !m.answered),
-    /** The phone held its timers back for `ms` (a screen in the background): the clock moves on. */
-    holdTimers(ms: number) {
-      heldBack += ms
-    },
     navLog,
     toasts,
     modals,
