@@ -144,22 +144,7 @@ export function createPickerRequests(util: Util) {
       done: (info: unknown) => void,
       loading = false,
     ) {
-      if (loading) util.showLoading()
-      util.request(
-        path,
-        data,
-        'GET',
-        (reply) => {
-          if (loading) util.hideLoading()
-          if (gone) return
-          const env = util.readEnvelope(reply)
-          if (env.status !== 1) return util.showToast(env.msg)
-          done(env.info)
-        },
-        () => {
-          if (loading) util.hideLoading()
-        },
-      )
+      util.call(path, { data, loading, success: done, current: () => !gone })
     },
     leave(): void {
       gone = true

@@ -13,6 +13,8 @@ import { objToArray, convertArr, uniqueById } from './lists'
 import { route } from './route'
 import { readEnvelope } from './envelope'
 import { createVersionCheck } from './version'
+import { createReplyReader } from './reply'
+import { createSession } from './session'
 
 export interface UtilOptions {
   /** Base address of the API, ending in "/". */
@@ -41,6 +43,7 @@ export function createUtil(host: Host, options: UtilOptions) {
     flags,
     reLaunch: nav.reLaunch,
   })
+  const { call } = createReplyReader(requests, messages)
   const checks = createChecks((text) => messages.showToast(text))
   const theme = createTheme(host, store)
   const operation = createOperationMenu(host, {
@@ -73,7 +76,7 @@ export function createUtil(host: Host, options: UtilOptions) {
     })
   }
 
-  return {
+  const util = {
     host,
     flags,
     API_HOST: options.apiHost,
@@ -84,11 +87,12 @@ export function createUtil(host: Host, options: UtilOptions) {
     ...messages,
     ...nav,
     ...requests,
+    call,
     ...theme,
-    ...createReaders(requests, messages, store),
+    ...createReaders(call, store),
     ...checks,
     ...operation,
-    ...createVersionCheck({ host, requests, messages }),
+    ...createVersionCheck({ host, call, messages }),
     setValidBtn,
     formatDate,
     diffDate,
@@ -111,6 +115,17 @@ export function createUtil(host: Host, options: UtilOptions) {
     showActionSheet: (items: string[], done: (index: number | null) => void) =>
       host.ui.showActionSheet(items, done),
   }
+  // Late-bound, so the session start goes through the module's own entries.
+  return Object.assign(
+    util,
+    createSession({
+      store,
+      messages,
+      flags,
+      removeOperationPop: () => util.removeOperationPop(),
+      reLaunch: (url) => util.reLaunch(url),
+    }),
+  )
 }
 
 export type Util = ReturnType<typeof createUtil>

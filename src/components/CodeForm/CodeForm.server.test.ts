@@ -1,4 +1,5 @@
 import { describe, test, expect, vi, afterEach } from 'vitest'
+import type { Session } from '../../common/session'
 import { makeUtil } from '../../test/makeUtil'
 import { useDemoServer } from '../../test/demoServer'
 import { route } from '../../common/route'
@@ -67,7 +68,7 @@ describe('the code forms against the demo server', () => {
     const made = makeApp()
     const { t, util } = made
     const session = await signIn(made, '13800000002', '123456')
-    util.setSession(session.info as { token: unknown; role: unknown; id: unknown })
+    util.setSession(session.info as Session)
     t.host.nav.reLaunch('pages/setting/setting')
     t.host.nav.navigateTo('pages/updatePwd/updatePwd')
     const screen = createUpdate(util)

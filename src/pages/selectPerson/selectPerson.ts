@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { Query, ScreenModel } from '../../host/host'
 import type { Util } from '../../common/util'
 import { record, text } from '../../common/envelope'
-import { serverUrl } from '../../common/assets'
+import { avatarUrl } from '../../common/assets'
 import { giveHandoff, type PersonHandoff } from '../../common/handoff'
 import {
   createPickerRequests,
@@ -13,8 +13,6 @@ import {
   type Group,
   type PickState,
 } from '../../common/picking'
-
-export const DEFAULT_AVATAR = '/static/avatar-default.svg'
 
 export interface Person {
   id: string | number
@@ -47,7 +45,7 @@ function handlers(util: Util, state: SelectPersonState) {
     const r = record(item)
     return {
       id: idOf(r.member_id),
-      src: serverUrl(util.API_HOST, text(r.head_img)) || DEFAULT_AVATAR,
+      src: avatarUrl(util.API_HOST, text(r.head_img)),
       name: text(r.nickname),
       isChecked: false,
     }

@@ -31,19 +31,11 @@ function handlers(util: Util, state: UpdatePwdState) {
     onCreated() {
       state.appThemes = util.getAppThemes()
       util.setPageTitleThemes()
-      util.showLoading()
-      util.request(
-        util.route.userProfile,
-        {},
-        'GET',
-        (reply) => {
-          util.hideLoading()
-          const env = util.readEnvelope(reply)
-          if (env.status === 1) state.phone = text(record(env.info).mobile)
-          else util.showToast(env.msg)
-        },
-        () => util.hideLoading(),
-      )
+      util.call(util.route.userProfile, {
+        loading: true,
+        read: record,
+        success: (info) => (state.phone = text(info.mobile)),
+      })
     },
     onUnload: code.stop,
 
