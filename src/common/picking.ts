@@ -1,6 +1,5 @@
 import { isRecord } from './envelope'
 import { objToArray } from './lists'
-import type { Util } from './util'
 
 /** Search words take effect this long after the last keystroke. */
 export const SEARCH_DELAY = 300
@@ -127,27 +126,6 @@ export function createPicking<T extends Tickable>(
     dispose(): void {
       if (timer) clearTimeout(timer)
       timer = null
-    },
-  }
-}
-
-/**
- * The GET requests of a picker screen: the loading indicator for its first load, the
- * envelope's `msg` for a failed reply, and nothing at all once the screen has gone.
- */
-export function createPickerRequests(util: Util) {
-  let gone = false
-  return {
-    get(
-      path: string,
-      data: Record<string, unknown>,
-      done: (info: unknown) => void,
-      loading = false,
-    ) {
-      util.call(path, { data, loading, success: done, current: () => !gone })
-    },
-    leave(): void {
-      gone = true
     },
   }
 }

@@ -12,6 +12,8 @@ export function codeFormState(codeTime: number) {
     /** Guard of the final action while its request runs. */
     isClicked: false,
     appThemes: '',
+    /** The night theme is on. */
+    night: false,
   }
 }
 

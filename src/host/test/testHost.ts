@@ -176,7 +176,6 @@ export function createTestHost(options: TestHostOptions = {}) {
     },
     ui: {
       showToast: ({ title, duration }) => void toasts.push({ title, duration, at: Date.now() }),
-      hideToast() {},
       showModal(opts, done) {
         const modal: RecordedModal = {
           options: opts,

@@ -1,4 +1,4 @@
-import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import 'vant/es/style/base.css'
 import 'vant/es/overlay/index.css'
@@ -18,10 +18,6 @@ export function createUi(): UiHost {
     showToast({ title, duration }) {
       toast?.close()
       toast = showToast({ message: title, duration, type: 'text', className: 'host-toast' })
-    },
-    hideToast() {
-      toast?.close()
-      toast = null
     },
     showModal(options, done) {
       // Dialogs are rare; their code loads with the first one.
@@ -51,5 +47,3 @@ export function createUi(): UiHost {
     },
   }
 }
-
-export { closeToast }

@@ -31,6 +31,7 @@ function handlers(util: Util, state: BindPhoneState) {
   return {
     onLoad(query: Query) {
       state.appThemes = util.getAppThemes()
+      state.night = state.appThemes === 'night'
       util.setPageTitleThemes()
       if (query.openId) state.openId = query.openId
       else util.showModal('openId获取失败~', () => util.navigateBack())

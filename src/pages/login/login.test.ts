@@ -308,6 +308,28 @@ describe('providers', () => {
     const { state } = makeLogin({}, { platform, statusBarHeight: 30 })
     expect(state).toMatchObject({ platform, statusBarHeight: 30 })
   })
+
+  test.each([
+    ['android', ['weixin'], true],
+    ['ios', ['weixin', 'apple'], false],
+    ['android', ['qq'], false],
+    ['android', null, false],
+  ] as const)(
+    'on %s with providers %j the provider row shows: %s',
+    (platform, providers, shown) => {
+      const { state } = makeLogin({}, { platform, providers: providers && [...providers] })
+      expect(state.showProviders).toBe(shown)
+    },
+  )
+
+  test.each([
+    ['night', true],
+    ['day', false],
+    ['', false],
+  ])('the theme "%s" marks the screen night: %s', (AppThemes, night) => {
+    const { state } = makeLogin({}, { storage: { AppThemes } })
+    expect(state.night).toBe(night)
+  })
 })
 
 describe('provider sign-in', () => {

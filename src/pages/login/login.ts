@@ -25,8 +25,12 @@ function initialState(codeTime: number) {
     provider: [] as Provider[],
     isClicked: false,
     platform: 'ios',
+    /** The provider row shows: Android with at least one provider. */
+    showProviders: false,
     statusBarHeight: 0,
     appThemes: '',
+    /** The night theme is on. */
+    night: false,
     /** Raised each time the phone field should take the focus. */
     focusPhone: 0,
   }
@@ -100,10 +104,12 @@ function handlers(util: Util, state: LoginState) {
       state.statusBarHeight = info.statusBarHeight
       state.platform = info.platform
       state.appThemes = util.getAppThemes()
+      state.night = state.appThemes === 'night'
       util.getProviders((names) => {
         state.provider = names
           .filter((name) => PROVIDERS.includes(name))
           .map((name) => ({ value: name, src: `../../static/provider/${name}.png` }))
+        state.showProviders = state.platform === 'android' && state.provider.length > 0
       })
     },
     onShow() {

@@ -18,6 +18,8 @@ function initialState() {
     canSure: false,
     isCheckAll: false,
     appThemes: '',
+    /** The night theme is on. */
+    night: false,
     statusBarHeight: 0,
   }
 }
@@ -44,6 +46,7 @@ function handlers(util: Util, state: SelectDepartmentState) {
   return {
     onCreated() {
       state.appThemes = util.getAppThemes()
+      state.night = state.appThemes === 'night'
       state.statusBarHeight = util.getSystemInfo().statusBarHeight
       util.call(util.route.departmentList, {
         loading: true,

@@ -30,6 +30,7 @@ function handlers(util: Util, state: UpdatePwdState) {
   return {
     onCreated() {
       state.appThemes = util.getAppThemes()
+      state.night = state.appThemes === 'night'
       util.setPageTitleThemes()
       util.call(util.route.userProfile, {
         loading: true,
