@@ -112,7 +112,7 @@ describe.skipIf(!hasChromium)('home screen', () => {
     const page = await signInAs('13800000002', { hasShowWelcome: 1 })
     const dialog = page.locator('.consent')
     await dialog.waitFor()
-    expect(await dialog.textContent()).toContain('欢迎使用禾木集市')
+    expect(await dialog.textContent()).toContain('欢迎使用岚拓积分系统')
     // Drawn above the tab bar too.
     const onTabBar = await page.evaluate(() => {
       const el = document.elementFromPoint(30, window.innerHeight - 20)

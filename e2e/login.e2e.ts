@@ -54,13 +54,41 @@ describe.skipIf(!hasChromium)('sign-in', () => {
     await page.context().close()
   })
 
+  test('Enter twice in the password field sends one sign-in', async () => {
+    const page = await openLogin()
+    const sent: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('Api/User/Login/login_1')) sent.push(r.method())
+    })
+    await page.locator('.login__check').tap()
+    await fill(page, '13800000002', '123456')
+    const password = page.locator('input[name=password]')
+    await password.press('Enter')
+    await password.press('Enter')
+    await page.locator('.home').waitFor()
+    expect(sent).toEqual(['POST'])
+    await page.context().close()
+  })
+
+  test('a sign-in without network says so in words and keeps the fields', async () => {
+    const page = await openLogin()
+    await page.route('**/Api/User/Login/login_1', (route) => route.abort('internetdisconnected'))
+    await page.locator('.login__check').tap()
+    await fill(page, '13800000002', '123456')
+    await page.locator('.login__submit').tap()
+    await expect.poll(() => toast(page).textContent()).toBe('网络连接失败，请检查网络后重试')
+    await expect(page.locator('input[name=password]').inputValue()).resolves.toBe('123456')
+    await shot(page, 'login-offline')
+    await page.context().close()
+  })
+
   test('signs in with the SMS code sent to the phone', async () => {
     const page = await openLogin()
     await page.locator('.login__switch').tap()
     await page.locator('input[name=phone]').fill('13800000003')
-    await page.locator('.login__code-btn').tap()
+    await page.locator('.form-field__code').tap()
     await expect
-      .poll(() => page.locator('.login__code-btn').textContent())
+      .poll(() => page.locator('.form-field__code').textContent())
       .toMatch(/验证码\(1[12]\ds\)/)
     const code = demo.server.sender.lastCode('13800000003')
     expect(code).toMatch(/^\d{6}$/)

@@ -247,6 +247,18 @@ describe.skipIf(!hasChromium)('paged list and swipe rows', () => {
     await page.context().close()
   })
 
+  test('a page that could not load says so, and a pull-down loads it', async () => {
+    const page = await (await phone(browser)).newPage()
+    await page.goto(`${harness.url}#list?rows=40&fail=1`)
+    const failed = page.locator('.van-list__error-text')
+    await expect.poll(() => failed.textContent()).toBe('加载失败，下拉或点击重试')
+    await shot(page, 'list-failed')
+    await drag(page, [180, 160], [180, 420], 12)
+    await expect.poll(() => page.locator('.row__rank').first().textContent()).toBe('1')
+    expect(await failed.count()).toBe(0)
+    await page.context().close()
+  })
+
   test('a long list pages in to its end, stays light, and pulls down to start again', async () => {
     const page = await open('list?rows=300')
     const scroller = page.locator('.page-list')

@@ -1,6 +1,8 @@
 import type { Component } from 'vue'
 import type { ScreenModel } from '../host/host'
 import type { Util } from '../common/util'
+import { TABS } from '../common/tabs'
+import { TITLE_COLORS } from '../common/theme'
 
 export type ScreenFactory = (util: Util) => ScreenModel
 
@@ -32,7 +34,6 @@ function screen(
   }
 }
 
-export const APP_NAME = '岚拓积分系统'
 export const ENTRY_PAGE = 'pages/index/index'
 export const DEFAULT_TITLE = '岚拓'
 
@@ -171,12 +172,7 @@ export const pages: PageConfig[] = [
 ]
 
 /** The tab bar's four tabs, in order; the middle button "操作" sits between the second and third. */
-export const tabs = [
-  { path: 'pages/index/index', text: '主页', icon: 'home' },
-  { path: 'pages/ranking/ranking', text: '排行', icon: 'rank' },
-  { path: 'pages/college/college', text: '学院', icon: 'college' },
-  { path: 'pages/user/user', text: '我的', icon: 'user' },
-] as const
+export const tabs = TABS
 
 export const tabBar = {
   color: '#999',
@@ -188,8 +184,8 @@ export const tabBar = {
 }
 
 export const windowDefaults = {
-  navigationBarTextStyle: 'black' as const,
-  navigationBarBackgroundColor: '#F8F8F8',
+  navigationBarTextStyle: TITLE_COLORS.day.text,
+  navigationBarBackgroundColor: TITLE_COLORS.day.background,
   navigationBarTitleText: DEFAULT_TITLE,
   backgroundColor: '#F8F8F8',
 }
@@ -206,9 +202,4 @@ const byPath = new Map(pages.map((p) => [p.path, p]))
 
 export function findPage(path: string): PageConfig | undefined {
   return byPath.get(path)
-}
-
-/** Routes with a built screen. */
-export function builtRoutes(): string[] {
-  return pages.filter((p) => p.load).map((p) => p.path)
 }

@@ -17,3 +17,11 @@ export function serverUrl(apiHost: string, path: string): string {
   const base = apiHost.endsWith('/') ? apiHost : `${apiHost}/`
   return base + path.replace(/^\/+/, '')
 }
+
+/** The picture of a member without one of his own. */
+export const DEFAULT_AVATAR = '/static/avatar-default.svg'
+
+/** A member's picture from the server, or the default one. */
+export function avatarUrl(apiHost: string, path: string): string {
+  return serverUrl(apiHost, path) || DEFAULT_AVATAR
+}

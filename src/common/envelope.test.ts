@@ -11,6 +11,7 @@ describe('readEnvelope', () => {
     ['a reply with a body text', { statusCode: 200, data: '{"status":0}' }, { status: 0 }],
     ['list extras', { status: 1, info: [], time: '2024-01-01', count: 3 }, { count: 3 }],
     ['a numeric msg', { status: 0, msg: 404 }, { msg: '404' }],
+    ['a status text "10"', { status: '10' }, { status: 10 }],
   ])('reads %s', (_name, reply, expected) => {
     expect(readEnvelope(reply)).toMatchObject(expected)
   })
@@ -26,6 +27,10 @@ describe('readEnvelope', () => {
     ['a status that is no number', { status: 'x', msg: 'm' }, { status: -1, msg: 'm', info: null }],
     ['a boolean status', { status: true, info: { token: 't' } }, { status: -1 }],
     ['a status in a list', { status: [1] }, { status: -1 }],
+    ['a hexadecimal status text', { status: '0x1' }, { status: -1 }],
+    ['a status text with a blank', { status: ' 1' }, { status: -1 }],
+    ['a status text in exponent form', { status: '1e0' }, { status: -1 }],
+    ['an empty status text', { status: '' }, { status: -1 }],
     ['a msg that is an object', { status: 0, msg: { text: 'x' } }, { status: 0, msg: '' }],
   ])('reads %s as no success, without throwing', (_name, reply, expected) => {
     expect(readEnvelope(reply)).toMatchObject(expected)

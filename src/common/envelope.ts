@@ -19,9 +19,7 @@ export function readEnvelope(reply: unknown): Envelope {
   if (isRecord(body) && 'data' in body && 'statusCode' in body) body = body.data
   if (typeof body === 'string') body = parseJson(body)
   if (!isRecord(body) || !('status' in body)) return { status: -1, msg: BAD_REPLY_MSG, info: null }
-  // Only numbers and numeric texts: Number(true) and Number([1]) would read as success.
-  const raw = body.status
-  const status = typeof raw === 'number' || typeof raw === 'string' ? Number(raw) : NaN
+  const status = statusOf(body.status)
   const msg = typeof body.msg === 'string' || typeof body.msg === 'number' ? String(body.msg) : ''
   const readable = Number.isFinite(status)
   return {
@@ -31,6 +29,16 @@ export function readEnvelope(reply: unknown): Envelope {
     time: body.time,
     count: body.count,
   }
+}
+
+/**
+ * A status as a number: a number, or a plain decimal integer text. Number() alone would
+ * take true, [1], " 1", "0x1" and "1e0" for 1.
+ */
+function statusOf(raw: unknown): number {
+  if (typeof raw === 'number') return raw
+  if (typeof raw === 'string' && /^-?\d+$/.test(raw)) return Number(raw)
+  return NaN
 }
 
 export function parseJson(text: string): unknown {

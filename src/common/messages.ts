@@ -3,12 +3,27 @@ import type { Host } from '../host/host'
 /** How long a toast stays up; follow-ups of an action run when it ends. */
 export const TOAST_DURATION = 2500
 
+/** The one text of a request that got no reply; never the host's raw error. */
+export const NETWORK_ERROR = '网络连接失败，请检查网络后重试'
+
 export function createMessages(host: Host) {
+  let networkShownAt = -Infinity
   /** A toast without icon; empty text shows "~~~". `after` runs when the toast ends. */
   function showToast(text?: unknown, after?: () => void): void {
     const title = text === undefined || text === null || text === '' ? '~~~' : String(text)
     host.ui.showToast({ title, duration: TOAST_DURATION })
     if (after) setTimeout(after, TOAST_DURATION)
+  }
+
+  /**
+   * Tells the member that a request got no reply. Several requests of one action fail
+   * together; the text shows once while it is up.
+   */
+  function showNetworkError(): void {
+    const now = Date.now()
+    if (now - networkShownAt < TOAST_DURATION) return
+    networkShownAt = now
+    showToast(NETWORK_ERROR)
   }
 
   /** A dialog; confirm runs `onConfirm`, any other close runs `onCancel`. */
@@ -37,7 +52,7 @@ export function createMessages(host: Host) {
     host.nav.setTitle(title)
   }
 
-  return { showToast, showModal, showLoading, hideLoading, setPageTitle }
+  return { showToast, showNetworkError, showModal, showLoading, hideLoading, setPageTitle }
 }
 
 export type Messages = ReturnType<typeof createMessages>

@@ -1,5 +1,6 @@
 import type { Host, OverlayItem, OverlayView, Rect } from '../host/host'
 import { NIGHT_BG } from './theme'
+import { MID_SLOT, TAB_SLOTS } from './tabs'
 
 export const OPERATION_ENTRIES = [
   {
@@ -35,14 +36,6 @@ export const OPERATION_ENTRIES = [
 ] as const
 
 export type Layout = 'manager' | 'member' | 'full'
-
-const TAB_SLOTS = [
-  { text: '主页', icon: 'home', path: 'pages/index/index' },
-  { text: '排行', icon: 'rank', path: 'pages/ranking/ranking' },
-  { text: '操作', icon: 'operation', path: '' },
-  { text: '学院', icon: 'college', path: 'pages/college/college' },
-  { text: '我的', icon: 'user', path: 'pages/user/user' },
-] as const
 
 export const TABBAR_HEIGHT = 51
 
@@ -215,7 +208,7 @@ export function createOperationMenu(host: Host, deps: OperationDeps) {
         position: { top: 0, left: 0, width: '100%', height: 1 },
       },
       ...TAB_SLOTS.flatMap((slot, i): OverlayItem[] => {
-        const selected = i === 2
+        const selected = i === MID_SLOT
         return [
           {
             tag: 'img',
@@ -235,7 +228,7 @@ export function createOperationMenu(host: Host, deps: OperationDeps) {
       const slot = slotAt(x, W)
       if (slot === null) return
       hideOperationPop()
-      if (slot !== 2) deps.switchTab(`/${TAB_SLOTS[slot].path}`)
+      if (slot !== MID_SLOT) deps.switchTab(`/${TAB_SLOTS[slot].path}`)
     })
 
     return { mask, tabbar, pan, head }

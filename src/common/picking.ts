@@ -1,6 +1,5 @@
 import { isRecord } from './envelope'
 import { objToArray } from './lists'
-import type { Util } from './util'
 
 /** Search words take effect this long after the last keystroke. */
 export const SEARCH_DELAY = 300
@@ -127,42 +126,6 @@ export function createPicking<T extends Tickable>(
     dispose(): void {
       if (timer) clearTimeout(timer)
       timer = null
-    },
-  }
-}
-
-/**
- * The GET requests of a picker screen: the loading indicator for its first load, the
- * envelope's `msg` for a failed reply, and nothing at all once the screen has gone.
- */
-export function createPickerRequests(util: Util) {
-  let gone = false
-  return {
-    get(
-      path: string,
-      data: Record<string, unknown>,
-      done: (info: unknown) => void,
-      loading = false,
-    ) {
-      if (loading) util.showLoading()
-      util.request(
-        path,
-        data,
-        'GET',
-        (reply) => {
-          if (loading) util.hideLoading()
-          if (gone) return
-          const env = util.readEnvelope(reply)
-          if (env.status !== 1) return util.showToast(env.msg)
-          done(env.info)
-        },
-        () => {
-          if (loading) util.hideLoading()
-        },
-      )
-    },
-    leave(): void {
-      gone = true
     },
   }
 }

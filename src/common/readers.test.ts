@@ -125,13 +125,13 @@ describe('getOrg', () => {
     expect(handler).not.toHaveBeenCalled()
   })
 
-  test('hides loading on a transport failure and shows nothing', () => {
+  test('hides loading on a transport failure and says so in words', () => {
     const { t, util } = makeReaders()
     const handler = vi.fn()
     util.getOrg(handler)
     t.lastRequest().fail()
     expect(t.loading.visible).toBe(false)
-    expect(t.toasts).toEqual([])
+    expect(t.toasts.map((x) => x.title)).toEqual(['网络连接失败，请检查网络后重试'])
     expect(handler).not.toHaveBeenCalled()
   })
 
@@ -163,16 +163,23 @@ describe('switchOrg', () => {
     expect(t.loading.visible).toBe(true)
   })
 
-  test.each([
-    { status: 1, msg: '切换成功', info: { token: 'new', role: 1, id: 5 } },
-    { status: 0, msg: '无此组织', info: null },
-  ])('hands the whole envelope of status $status to the handler', (env) => {
+  test('hands info of status 1 to the handler', () => {
     const { t, handler, onFail } = makeSwitch()
-    t.lastRequest().reply(env)
+    const info = { token: 'new', role: 1, id: 5 }
+    t.lastRequest().reply({ status: 1, msg: '切换成功', info })
     expect(t.loading.visible).toBe(false)
-    expect(handler).toHaveBeenCalledWith(expect.objectContaining(env))
+    expect(handler).toHaveBeenCalledWith(info)
     expect(onFail).not.toHaveBeenCalled()
     expect(t.toasts).toEqual([])
+  })
+
+  test('toasts msg of any other status and calls no handler', () => {
+    const { t, handler, onFail } = makeSwitch()
+    t.lastRequest().reply({ status: 0, msg: '无此组织', info: null })
+    expect(t.loading.visible).toBe(false)
+    expect(t.toasts.map((x) => x.title)).toEqual(['无此组织'])
+    expect(handler).not.toHaveBeenCalled()
+    expect(onFail).not.toHaveBeenCalled()
   })
 
   test('hides loading and calls the failure handler when no reply arrives', () => {

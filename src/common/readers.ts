@@ -1,87 +1,57 @@
-import { readEnvelope, list, record, text, type Envelope } from './envelope'
-import type { Messages } from './messages'
-import type { Requests } from './request'
+import { list, record, text } from './envelope'
+import type { CallOptions } from './reply'
 import { route } from './route'
 import type { Store } from './store'
 
-/** Readers of server data that several screens share. */
-export function createReaders(requests: Requests, messages: Messages, store: Store) {
-  /** GET through `request`; status 1 hands `info` on, any other shows `msg`. */
-  function read(path: string, onInfo: (info: unknown) => void, onDone?: () => void) {
-    requests.request(
-      path,
-      {},
-      'GET',
-      (reply) => {
-        const env = readEnvelope(reply)
-        if (env.status === 1) onInfo(env.info)
-        else messages.showToast(env.msg)
-        onDone?.()
-      },
-      () => onDone?.(),
-    )
-  }
+type Call = <T>(path: string, options: CallOptions<T>) => void
 
+/** Readers of server data that several screens share. */
+export function createReaders(call: Call, store: Store) {
   return {
     getDepartment(handler: (departments: unknown[]) => void): void {
-      read(route.getDepartment, (info) => handler(list(info)))
+      call(route.getDepartment, { read: (info) => list(info), success: (d) => handler(d) })
     },
     getFilterConfig(handler: (rules: unknown[], labels: unknown[], posts: unknown[]) => void) {
-      read(route.rankFilter, (info) => {
-        const r = record(info)
-        handler(list(r.rule_category_list), list(r.label_list), list(r.post_list))
+      call(route.rankFilter, {
+        read: record,
+        success: (r) => handler(list(r.rule_category_list), list(r.label_list), list(r.post_list)),
       })
     },
     getSiteConfig(handler: (info: Record<string, unknown>) => void): void {
-      read(route.getSiteConfig, (info) => handler(record(info)))
+      call(route.getSiteConfig, { read: record, success: (r) => handler(r) })
     },
     /** `onDone` runs after the reply or the transport failure, whatever the outcome. */
     getBanner(handler: (info: Record<string, unknown>) => void, onDone?: () => void): void {
-      read(
-        route.index,
-        (info) => {
-          const r = record(info)
+      call(route.index, {
+        read: record,
+        success(r) {
           const begin = text(r.time)
           if (begin) store.setLocalStorage('systemBeginDate', begin)
           handler(r)
+          onDone?.()
         },
-        onDone,
-      )
+        failure: () => onDone?.(),
+        offline: () => onDone?.(),
+      })
     },
     getOrg(handler: (orgs: [unknown[], unknown[]]) => void): void {
-      messages.showLoading()
-      requests.request(
-        route.userOrg,
-        {},
-        'GET',
-        (reply) => {
-          messages.hideLoading()
-          const env = readEnvelope(reply)
-          if (env.status !== 1) return messages.showToast(env.msg)
-          const pair = list(env.info)
-          handler([list(pair[0]), list(pair[1])])
-        },
-        () => messages.hideLoading(),
-      )
+      call(route.userOrg, {
+        loading: true,
+        read: (info) => [list(list(info)[0]), list(list(info)[1])] as [unknown[], unknown[]],
+        success: (pair) => handler(pair),
+      })
     },
-    switchOrg(id: unknown, handler: (env: Envelope) => void, onFail?: () => void): void {
-      messages.showLoading()
-      requests.request(
-        route.userOrgSwitch,
-        { id },
-        'GET',
-        (reply) => {
-          messages.hideLoading()
-          handler(readEnvelope(reply))
-        },
-        () => {
-          messages.hideLoading()
-          onFail?.()
-        },
-      )
+    /** The switch's `info` on status 1; any other status shows `msg`. */
+    switchOrg(id: unknown, handler: (info: unknown) => void, onFail?: () => void): void {
+      call(route.userOrgSwitch, {
+        data: { id },
+        loading: true,
+        success: (info) => handler(info),
+        offline: onFail,
+      })
     },
     getFocusInfo(handler: (info: Record<string, unknown>) => void): void {
-      read(route.focusInfo, (info) => handler(record(info)))
+      call(route.focusInfo, { read: record, success: (r) => handler(r) })
     },
   }
 }

@@ -7,7 +7,8 @@ import { route } from './route'
 /** Requests, uploads and downloads all give up after this long. */
 export const NETWORK_TIMEOUT = 60000
 
-const FORM = 'application/x-www-form-urlencoded'
+/** The content type of every API call: form-encoded parameters. */
+export const FORM = 'application/x-www-form-urlencoded'
 
 export interface RequestDeps {
   host: Host

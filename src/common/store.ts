@@ -51,11 +51,11 @@ export function createStore(host: Host) {
     }
   }
 
-  /** Stores a new session: token, role and member id always travel together. */
-  function setSession(info: { token: unknown; role: unknown; id: unknown }): void {
-    setLocalStorage('userToken', String(info.token ?? ''))
-    setLocalStorage('userType', toStoreValue(info.role))
-    setLocalStorage('userId', toStoreValue(info.id))
+  /** Stores a checked session: token, role and member id always travel together. */
+  function setSession(info: { token: string; role: number | string; id: number | string }): void {
+    setLocalStorage('userToken', info.token)
+    setLocalStorage('userType', info.role)
+    setLocalStorage('userId', info.id)
   }
 
   function clearSession(): void {
@@ -65,10 +65,6 @@ export function createStore(host: Host) {
   }
 
   return { setLocalStorage, getLocalStorage, removeLocalStorage, setSession, clearSession }
-}
-
-function toStoreValue(value: unknown): StoreValue {
-  return typeof value === 'number' || typeof value === 'string' ? value : String(value ?? '')
 }
 
 export type Store = ReturnType<typeof createStore>

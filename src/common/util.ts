@@ -14,6 +14,8 @@ import { route } from './route'
 import { readEnvelope } from './envelope'
 import { createVersionCheck } from './version'
 import { createProviderId } from './providerId'
+import { createReplyReader } from './reply'
+import { createSession } from './session'
 
 export interface UtilOptions {
   /** Base address of the API, ending in "/". */
@@ -43,6 +45,7 @@ export function createUtil(host: Host, options: UtilOptions) {
     reLaunch: nav.reLaunch,
   })
   const providerId = createProviderId()
+  const { call } = createReplyReader(requests, messages)
   const checks = createChecks((text) => messages.showToast(text))
   const theme = createTheme(host, store)
   const operation = createOperationMenu(host, {
@@ -78,7 +81,7 @@ export function createUtil(host: Host, options: UtilOptions) {
     })
   }
 
-  return {
+  const util = {
     host,
     flags,
     API_HOST: options.apiHost,
@@ -89,11 +92,12 @@ export function createUtil(host: Host, options: UtilOptions) {
     ...messages,
     ...nav,
     ...requests,
+    call,
     ...theme,
-    ...createReaders(requests, messages, store),
+    ...createReaders(call, store),
     ...checks,
     ...operation,
-    ...createVersionCheck({ host, requests, messages }),
+    ...createVersionCheck({ host, call, messages }),
     /** The SMS-code countdown, counted by the host's forward-only clock. */
     setValidBtn: (button: CodeButton, seconds: number) =>
       setValidBtn(button, seconds, () => host.system.now()),
@@ -119,6 +123,17 @@ export function createUtil(host: Host, options: UtilOptions) {
     showActionSheet: (items: string[], done: (index: number | null) => void) =>
       host.ui.showActionSheet(items, done),
   }
+  // Late-bound, so the session start goes through the module's own entries.
+  return Object.assign(
+    util,
+    createSession({
+      store,
+      messages,
+      flags,
+      removeOperationPop: () => util.removeOperationPop(),
+      reLaunch: (url) => util.reLaunch(url),
+    }),
+  )
 }
 
 export type Util = ReturnType<typeof createUtil>

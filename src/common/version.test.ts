@@ -74,12 +74,12 @@ describe('the request', () => {
     expect(t.loading).toMatchObject({ visible: true, title: '加载中...' })
   })
 
-  test('no reply hides the indicator and shows nothing', async () => {
+  test('no reply hides the indicator and says so in words', async () => {
     const { t, check } = makeCheck()
     await check('manual', { fail: 'request:fail timeout' })
     expect(t.loading.visible).toBe(false)
     expect(t.modals).toEqual([])
-    expect(t.toasts).toEqual([])
+    expect(titles(t)).toEqual(['网络连接失败，请检查网络后重试'])
   })
 })
 
@@ -106,13 +106,13 @@ describe('no update', () => {
     ['without info', { status: 1, msg: '发现新版本' }],
     ['without path', { status: 1, msg: '发现新版本', info: { content: '新版本' } }],
     ['with an empty path', { status: 1, msg: '', info: { content: '新版本', path: '' } }],
-  ])('an offer %s shows no dialog and no error', async (_name, body) => {
+  ])('an offer %s shows no dialog; forced nothing, on demand msg', async (_name, body) => {
     for (const mode of ['forced', 'manual'] as const) {
       const { t, check } = makeCheck()
       await check(mode, body)
       expect(t.loading.visible).toBe(false)
       expect(t.modals).toEqual([])
-      expect(t.toasts).toEqual([])
+      expect(titles(t)).toEqual(mode === 'manual' ? [body.msg || '~~~'] : [])
     }
   })
 })

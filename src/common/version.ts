@@ -1,14 +1,15 @@
 import type { Host, HostError, Task } from '../host/host'
-import { readEnvelope, record, text } from './envelope'
+import { record, text } from './envelope'
 import type { Messages } from './messages'
-import { NETWORK_TIMEOUT, type Requests } from './request'
+import { NETWORK_TIMEOUT } from './request'
+import type { CallOptions } from './reply'
 import { route } from './route'
 
 export type VersionCheckMode = 'forced' | 'manual'
 
 export interface VersionDeps {
   host: Host
-  requests: Requests
+  call: <T>(path: string, options: CallOptions<T>) => void
   messages: Messages
 }
 
@@ -28,7 +29,7 @@ export const APP_TYPE_OTHER = 20
 const MESSAGE_DELAY = 50
 
 /** The version check: forced on the home screen, on demand on the about screen. */
-export function createVersionCheck({ host, requests, messages }: VersionDeps) {
+export function createVersionCheck({ host, call, messages }: VersionDeps) {
   /** The update download that is running; the home screen aborts it when hidden. */
   let download: Task | null = null
 
@@ -107,29 +108,21 @@ export function createVersionCheck({ host, requests, messages }: VersionDeps) {
     /** Asks the server whether this version is out of date and offers the update. */
     checkVersion(mode: VersionCheckMode): void {
       const info = host.system.info()
-      messages.showLoading()
-      requests.request(
-        route.checkVersion,
-        {
+      call(route.checkVersion, {
+        data: {
           version: info.appVersion,
           app_type: info.platform === 'android' ? APP_TYPE_ANDROID : APP_TYPE_OTHER,
         },
-        'GET',
-        (reply) => {
-          messages.hideLoading()
-          const env = readEnvelope(reply)
-          if (env.status !== 1) {
-            if (mode === 'manual') messages.showToast(env.msg)
-            return
-          }
-          const update = record(env.info)
+        loading: true,
+        failToast: mode === 'manual',
+        read: record,
+        success(update, env) {
           const path = text(update.path)
-          // An offer without an address to update from is no offer.
-          if (!path) return
-          offer(mode, env.msg, text(update.content), path)
+          if (path) return offer(mode, env.msg, text(update.content), path)
+          // An offer without an address to update from is no offer; asked for, it still answers.
+          if (mode === 'manual') messages.showToast(env.msg)
         },
-        () => messages.hideLoading(),
-      )
+      })
     },
     /** Aborts an update download that is running, if any; the host reports it as failed. */
     abortUpdateDownload(): void {

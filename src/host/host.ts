@@ -59,7 +59,6 @@ export interface ModalAnswer {
 
 export interface UiHost {
   showToast(options: { title: string; duration: number }): void
-  hideToast(): void
   showModal(options: ModalOptions, done: (answer: ModalAnswer) => void): void
   /** The indicator blocks every touch while it is up. */
   showLoading(options: { title: string }): void

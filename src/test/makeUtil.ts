@@ -8,4 +8,4 @@ export function makeUtil(options: TestHostOptions = {}) {
   return { t, util }
 }
 
-export const FORM = 'application/x-www-form-urlencoded'
+export { FORM } from '../common/request'

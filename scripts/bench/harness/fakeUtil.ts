@@ -1,4 +1,7 @@
 import { readEnvelope } from '../../../src/common/envelope'
+import type { Messages } from '../../../src/common/messages'
+import { createReplyReader } from '../../../src/common/reply'
+import type { Requests } from '../../../src/common/request'
 import type { Util } from '../../../src/common/util'
 
 export interface FakeServer {
@@ -10,9 +13,16 @@ export interface FakeServer {
 
 /**
  * Just enough of the shared module for a paged list: `request` answers pages of `total`
- * numbered rows a tick later, like a fast network.
+ * numbered rows a tick later, like a fast network. The first requests of the pages in
+ * `failing` get no reply.
  */
-export function fakeUtil(total: () => number, server: FakeServer, after: () => Promise<void>) {
+export function fakeUtil(
+  total: () => number,
+  server: FakeServer,
+  after: () => Promise<void>,
+  failing: number[] = [],
+) {
+  const failOnce = new Set(failing)
   const util = {
     pageSize: 15,
     readEnvelope,
@@ -21,9 +31,14 @@ export function fakeUtil(total: () => number, server: FakeServer, after: () => P
       data: Record<string, unknown>,
       _m: string,
       onReply: (r: unknown) => void,
+      onFail?: (e: { errMsg: string }) => void,
     ) {
       const p = Number(data.p)
       server.asked.push(p)
+      if (failOnce.delete(p)) {
+        setTimeout(() => onFail?.({ errMsg: 'request:fail' }), 0)
+        return
+      }
       const from = (p - 1) * 15
       const info = Array.from({ length: Math.max(0, Math.min(15, total() - from)) }, (_, i) => ({
         id: from + i + 1,
@@ -35,5 +50,13 @@ export function fakeUtil(total: () => number, server: FakeServer, after: () => P
       }, 0)
     },
   }
-  return util as unknown as Util
+  const quiet = () => {}
+  const messages = {
+    showLoading: quiet,
+    hideLoading: quiet,
+    showToast: quiet,
+    showNetworkError: quiet,
+  }
+  const { call } = createReplyReader(util as unknown as Requests, messages as unknown as Messages)
+  return { ...util, call } as unknown as Util
 }

@@ -1,6 +1,7 @@
 import type { Util } from '../../common/util'
 import type { CodeButton } from '../../common/countdown'
 import type { Envelope } from '../../common/envelope'
+import { submitOnce } from '../../common/submit'
 
 /** What the three SMS-code forms (recovery, change, binding) hold in common. */
 export function codeFormState(codeTime: number) {
@@ -11,6 +12,8 @@ export function codeFormState(codeTime: number) {
     /** Guard of the final action while its request runs. */
     isClicked: false,
     appThemes: '',
+    /** The night theme is on. */
+    night: false,
   }
 }
 
@@ -61,21 +64,17 @@ export function createCodeRequest(
     stopCountdown = util.setValidBtn(state.codeBtn, util.codeTime)
   }
 
-  /** `getCode` under the loading indicator, hidden on the reply and on no reply. */
+  /** `getCode` under the loading indicator; no reply is told by the reader, in words. */
   function send(onEnvelope: (env: Envelope) => void, onFail?: () => void): void {
-    util.showLoading()
-    util.getCode(
-      state.phone,
-      options.type,
-      (env) => {
-        util.hideLoading()
-        onEnvelope(env)
-      },
-      () => {
-        util.hideLoading()
-        onFail?.()
-      },
-    )
+    util.call(util.route.getCode, {
+      open: true,
+      data: { mobile: state.phone, type: options.type },
+      loading: true,
+      failToast: false,
+      success: (_info, env) => onEnvelope(env),
+      failure: onEnvelope,
+      offline: onFail,
+    })
   }
 
   const free = () => (state.codeBtn.status = 0)
@@ -124,40 +123,37 @@ export interface SubmitOptions {
   /** Hide the indicator this long after sending, whether or not the reply has come. */
   hideLoadingAfter?: number
   /** Runs on status 1 when the toast ends, after the guard was released. */
-  onSuccess(env: Envelope): void
+  onSuccess(info: unknown): void
 }
 
 /**
  * The final action of a form: one request at a time (`isClicked`), the envelope's `msg`
  * shown whatever the status, and the follow-up when the toast ends.
  */
-export function submitOnce(util: Util, state: CodeFormState, options: SubmitOptions): void {
-  if (state.isClicked) return
-  state.isClicked = true
-  util.showLoading()
-  util.request(
-    options.path,
-    options.data,
-    'POST',
-    (reply) => {
-      util.hideLoading()
-      const env = util.readEnvelope(reply)
+export function submitForm(util: Util, state: CodeFormState, options: SubmitOptions): void {
+  submitOnce(state, (release) => {
+    const answer = (env: Envelope) => {
       const toast = () =>
         util.showToast(env.msg, () => {
-          state.isClicked = false
-          if (env.status === 1) options.onSuccess(env)
+          release()
+          if (env.status === 1) options.onSuccess(env.info)
         })
       if (options.toastDelay > 0) setTimeout(toast, options.toastDelay)
       else toast()
-    },
-    () => {
-      state.isClicked = false
-      util.hideLoading()
-    },
-  )
-  if (options.hideLoadingAfter !== undefined) {
-    setTimeout(() => util.hideLoading(), options.hideLoadingAfter)
-  }
+    }
+    util.call(options.path, {
+      method: 'POST',
+      data: options.data,
+      loading: true,
+      failToast: false,
+      success: (_info, env) => answer(env),
+      failure: answer,
+      offline: release,
+    })
+    if (options.hideLoadingAfter !== undefined) {
+      setTimeout(() => util.hideLoading(), options.hideLoadingAfter)
+    }
+  })
 }
 
 /** The eye icons of the two password fields. */
@@ -178,7 +174,7 @@ export function submitPassword(
   state: PasswordFormState,
   options: Pick<SubmitOptions, 'toastDelay' | 'onSuccess'>,
 ): void {
-  submitOnce(util, state, {
+  submitForm(util, state, {
     ...options,
     path: util.route.retrievePwd,
     data: {

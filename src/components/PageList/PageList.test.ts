@@ -143,9 +143,9 @@ describe('failed pages', () => {
     ['another status', { status: 0, msg: '服务器繁忙', info: null }],
     ['a body that is not JSON', '<html>502</html>'],
     ['a failed transport', { fail: 'request:fail timeout' }],
-  ])('with reporting on, %s ends the loading state and keeps the rows', async (_name, bad) => {
+  ])('%s ends the loading state and keeps the rows', async (name, bad) => {
     let answer: unknown = { status: 1, info: rows(1, 15) }
-    const { t, model, view, mount, sent } = makeList(() => answer, { reportFailure: true })
+    const { t, model, view, mount, sent } = makeList(() => answer)
     mount()
     await t.settle()
     answer = bad
@@ -153,7 +153,9 @@ describe('failed pages', () => {
     await t.settle()
     expect(view.state).toMatchObject({ loading: false, error: true })
     expect(model.state.list).toHaveLength(15)
-    expect(t.toasts).toEqual([])
+    // Only a request without a reply is told, in words; a page's msg never shows.
+    const told = name === 'a failed transport' ? ['网络连接失败，请检查网络后重试'] : []
+    expect(t.toasts.map((x) => x.title)).toEqual(told)
 
     // The next attempt asks for the same page again.
     answer = { status: 1, info: rows(2, 1) }
@@ -164,11 +166,11 @@ describe('failed pages', () => {
     expect(model.state.list).toHaveLength(16)
   })
 
-  test('with reporting off, a failed page leaves the view loading and shows nothing', async () => {
+  test('a first page that fails leaves an empty list in the failed state, without msg', async () => {
     const { t, model, view, mount } = makeList({ status: 0, msg: '出错了' })
     mount()
     await t.settle()
-    expect(view.state).toMatchObject({ loading: true, error: false })
+    expect(view.state).toMatchObject({ loading: false, error: true })
     expect([model.state.list, t.toasts]).toEqual([[], []])
   })
 })

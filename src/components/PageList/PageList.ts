@@ -14,8 +14,6 @@ export interface PageListOptions<Row> {
   map: (item: Record<string, unknown>, index: number) => Row
   /** Sends the `time` snapshot of the first reply until a pull-down refresh. */
   snapshot?: boolean
-  /** Tells the view about a failed page, which ends its loading state. */
-  reportFailure?: boolean
   /** While false the page handler sends nothing (no score type chosen yet). */
   canLoad?: () => boolean
   /** After the rows of a page have been added. */
@@ -49,18 +47,16 @@ export function createPageList<Row>(util: Util, options: PageListOptions<Row>) {
     const mine = run
     const data: Record<string, unknown> = { p: n, ...options.params?.() }
     if (options.snapshot) data.time = state.pageTime
-    const failed = () => {
-      if (mine === run && options.reportFailure) report.fail()
-    }
-    util.request(
-      options.path(),
+    // The view always hears of a failed page: it stops loading and offers a retry.
+    const failed = () => report.fail()
+    util.call(options.path(), {
       data,
-      'GET',
-      (reply) => {
-        if (mine !== run) return
-        const env = util.readEnvelope(reply)
-        if (env.status !== 1) return failed()
-        const rows = list(env.info).map((item, i) => options.map(record(item), i))
+      // No list shows the server's message for a failed page.
+      failToast: false,
+      read: (info) => list(info),
+      current: () => mine === run,
+      success(items, env) {
+        const rows = items.map((item, i) => options.map(record(item), i))
         if (n === 1) state.list = []
         state.list.push(...rows)
         options.onRows?.(rows, n)
@@ -68,8 +64,9 @@ export function createPageList<Row>(util: Util, options: PageListOptions<Row>) {
         if (rows.length < util.pageSize) state.isNoMore = true
         report.success(rows.length)
       },
-      failed,
-    )
+      failure: failed,
+      offline: failed,
+    })
   }
 
   return {

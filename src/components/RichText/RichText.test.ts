@@ -69,12 +69,12 @@ describe.each(screens)('the %s screen', (name, make, shown) => {
     expect(screen.state.text).toBe('')
   })
 
-  test('no reply leaves the screen empty without a message', async () => {
+  test('no reply leaves the screen empty and says so in words', async () => {
     const { t, screen, show } = open(make, {}, name)
     t.script(route.getSiteConfig, { fail: 'request:fail' })
     show()
     await Promise.resolve()
-    expect(t.toasts).toEqual([])
+    expect(t.toasts.map((x) => x.title)).toEqual(['网络连接失败，请检查网络后重试'])
     expect(screen.state.text).toBe('')
   })
 })

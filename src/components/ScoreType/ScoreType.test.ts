@@ -55,14 +55,15 @@ describe('loading', () => {
   })
 
   test.each([
-    ['another status', { status: 0, msg: '没有权限' }],
-    ['a body that is no JSON', '<html>502</html>'],
-    ['a transport failure', { fail: 'request:fail timeout' }],
-  ])('%s leaves the strip empty, shows nothing and sends no event', async (_name, reply) => {
+    ['another status', { status: 0, msg: '没有权限' }, []],
+    ['a body that is no JSON', '<html>502</html>', []],
+    ['a transport failure', { fail: 'request:fail timeout' }, ['网络连接失败，请检查网络后重试']],
+  ])('%s leaves the strip empty and sends no event', async (_name, reply, toasts) => {
     const { t, widget, onInit } = await makeScoreType({ active: 'active' }, reply)
     expect(widget.state.list).toEqual([])
     expect(onInit).not.toHaveBeenCalled()
-    expect(t.toasts).toEqual([])
+    // Only a request without a reply is told, in words.
+    expect(t.toasts.map((x) => x.title)).toEqual(toasts)
     expect(t.modals).toEqual([])
   })
 

@@ -42,15 +42,18 @@ export function createScoreType(util: Util, options: ScoreTypeOptions = {}) {
     state.list.forEach((item, i) => (item.isChecked = i === k))
   }
 
-  util.request(util.route.scoreType, {}, 'GET', (reply) => {
-    const env = util.readEnvelope(reply)
-    if (env.status !== 1) return
-    state.list = list(env.info)
-      .map(record)
-      .filter((r) => text(r.id) !== '')
-      .map((r) => ({ id: text(r.id), text: text(r.title), isChecked: false }))
-    if (isSet(options.active) && state.list.length > 0) check(0)
-    options.onInit?.(state.activeIndex >= 0 ? state.list[state.activeIndex].id : '')
+  // A failed list leaves the strip empty without a word, as the widget is defined.
+  util.call(util.route.scoreType, {
+    failToast: false,
+    read: (info) => list(info),
+    success(rows) {
+      state.list = rows
+        .map(record)
+        .filter((r) => text(r.id) !== '')
+        .map((r) => ({ id: text(r.id), text: text(r.title), isChecked: false }))
+      if (isSet(options.active) && state.list.length > 0) check(0)
+      options.onInit?.(state.activeIndex >= 0 ? state.list[state.activeIndex].id : '')
+    },
   })
 
   function change(k: number): void {

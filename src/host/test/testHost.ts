@@ -226,7 +226,6 @@ export function createTestHost(options: TestHostOptions = {}) {
     },
     ui: {
       showToast: ({ title, duration }) => void toasts.push({ title, duration, at: Date.now() }),
-      hideToast() {},
       showModal: (opts, done: (answer: ModalAnswer) => void) => modalSlot.show(opts, done),
       showLoading({ title }) {
         loading.visible = true

@@ -20,10 +20,6 @@ export function createUi(modals: ModalSlot): UiHost {
       toast?.close()
       toast = showToast({ message: title, duration, type: 'text', className: 'host-toast' })
     },
-    hideToast() {
-      toast?.close()
-      toast = null
-    },
     showModal: (options, done) => modals.show(options, done),
     showLoading({ title }) {
       // One indicator however many requests run: a second call only changes its text.

@@ -133,6 +133,19 @@ describe('"绑定手机"', () => {
     expect(t.stack).toEqual([{ route: 'pages/index/index', query: {} }])
   })
 
+  test.each([
+    ['no token', { status: 1, msg: '绑定成功', info: { role: 3, id: 31 } }],
+    ['an object token', { status: 1, msg: '绑定成功', info: { token: {}, role: 3, id: 31 } }],
+  ])('status 1 with %s stores no session and stays', (_name, reply) => {
+    const { t, screen } = makeBind()
+    screen.tapBind()
+    t.lastRequest().reply(reply)
+    vi.advanceTimersByTime(3000)
+    expect(t.storage.has('userToken')).toBe(false)
+    expect(titles(t)).toEqual(['绑定成功', '服务器开小差了，请稍后再试~'])
+    expect(t.navLog).toEqual([])
+  })
+
   test('another status shows msg and frees the button when it ends', () => {
     const { t, screen, state } = makeBind()
     screen.tapBind()

@@ -1,12 +1,11 @@
 import { reactive } from 'vue'
 import type { Query, ScreenModel } from '../../host/host'
 import type { Util } from '../../common/util'
-import { record } from '../../common/envelope'
 import {
   codeFormState,
   createCodeRequest,
   fieldInput,
-  submitOnce,
+  submitForm,
 } from '../../components/CodeForm/CodeForm'
 
 function initialState(codeTime: number) {
@@ -32,6 +31,7 @@ function handlers(util: Util, state: BindPhoneState) {
   return {
     onLoad(query: Query) {
       state.appThemes = util.getAppThemes()
+      state.night = state.appThemes === 'night'
       util.setPageTitleThemes()
       // Only the open id the provider gave the sign-in screen; one in a typed address is refused.
       if (util.isOwnOpenId(query.openId)) state.openId = query.openId ?? ''
@@ -48,18 +48,12 @@ function handlers(util: Util, state: BindPhoneState) {
     tapBind() {
       if (!state.phone) return util.showToast('请输入手机号~')
       if (!state.code) return util.showToast('请输入验证码~')
-      submitOnce(util, state, {
+      submitForm(util, state, {
         path: util.route.bindPhone,
         data: { mobile: state.phone, code: state.code, openid: state.openId },
         toastDelay: 0,
         hideLoadingAfter: 1000,
-        onSuccess(env) {
-          const info = record(env.info)
-          util.setSession({ token: info.token, role: info.role, id: info.id })
-          util.flags.hasAlert = false
-          util.removeOperationPop()
-          setTimeout(() => util.reLaunch('/pages/index/index'), 100)
-        },
+        onSuccess: (info) => util.startSession(info, { delay: 100 }),
       })
     },
   }

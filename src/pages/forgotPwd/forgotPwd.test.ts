@@ -114,14 +114,14 @@ describe('"确定"', () => {
     expect(t.requests).toHaveLength(2)
   })
 
-  test('no reply frees the button and hides the loading, without a message', () => {
+  test('no reply frees the button, hides the loading and says so in words', () => {
     const { t, screen, state } = makeForgot()
     screen.tapSubmit()
     t.lastRequest().fail()
     expect(state.isClicked).toBe(false)
     expect(t.loading.visible).toBe(false)
     vi.advanceTimersByTime(5000)
-    expect(t.toasts).toEqual([])
+    expect(t.toasts.map((x) => x.title)).toEqual(['网络连接失败，请检查网络后重试'])
   })
 })
 
@@ -175,7 +175,7 @@ describe('code button (the sign-in variant, type 2)', () => {
     t.lastRequest().fail()
     expect(t.loading.visible).toBe(false)
     expect(state.codeBtn.status).toBe(0)
-    expect(t.toasts).toEqual([])
+    expect(t.toasts.map((x) => x.title)).toEqual(['网络连接失败，请检查网络后重试'])
   })
 
   test('unloading stops a running countdown', () => {

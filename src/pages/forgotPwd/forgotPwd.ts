@@ -28,6 +28,7 @@ function handlers(util: Util, state: ForgotPwdState) {
   return {
     onCreated() {
       state.appThemes = util.getAppThemes()
+      state.night = state.appThemes === 'night'
       util.setPageTitleThemes()
     },
     onUnload: code.stop,

@@ -1,10 +1,9 @@
 import type { Util } from '../../common/util'
 import { list, record, text } from '../../common/envelope'
-import { serverUrl } from '../../common/assets'
+import { avatarUrl, serverUrl } from '../../common/assets'
 
 /** How long each banner shows. */
 export const ROTATION_MS = 5000
-export const DEFAULT_AVATAR = '/static/avatar-default.svg'
 
 export interface Slide {
   id: string
@@ -64,7 +63,7 @@ function noticesOf(util: Util, value: unknown): NoticeRow[] {
     .map(record)
     .map((r) => ({
       merge_id: text(r.merge_id),
-      head_img: serverUrl(util.API_HOST, text(r.head_img)) || DEFAULT_AVATAR,
+      head_img: avatarUrl(util.API_HOST, text(r.head_img)),
       operate_nickname: text(r.operate_nickname),
       add_time: text(r.add_time),
       score: text(r.score),

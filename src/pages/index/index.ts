@@ -47,7 +47,10 @@ export function create(util: Util) {
     onCreated() {
       if (stopped || !welcomed() || !signedIn()) return
       state.userType = Number(util.getLocalStorage('userType'))
+      // A manager (role 1) has no figures of his own.
+      state.showStanding = state.userType !== 1
       state.appThemes = util.getAppThemes()
+      state.night = state.appThemes === 'night'
       state.showAlert = util.getLocalStorage('appFirstStart') === ''
       util.setPageTabBarThemes()
       util.checkVersion('forced')
@@ -105,7 +108,11 @@ export function create(util: Util) {
 function initialState() {
   return {
     userType: 0,
+    /** The member's own score and places show. */
+    showStanding: false,
     appThemes: '',
+    /** The night theme is on. */
+    night: false,
     statusBarHeight: 0,
     platform: '',
     showAlert: false,

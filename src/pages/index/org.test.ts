@@ -91,7 +91,7 @@ describe('organization selector', () => {
     ['a failed envelope', { status: 0, msg: '您不是该组织的成员' }, '您不是该组织的成员'],
     ['success without a token', { status: 1, msg: '切换成功', info: {} }, BAD_REPLY_MSG],
     ['a body that is no JSON', 'Bad Gateway', BAD_REPLY_MSG],
-    ['a transport failure', { fail: 'request:fail' }, undefined],
+    ['a transport failure', { fail: 'request:fail' }, '网络连接失败，请检查网络后重试'],
   ])('%s keeps the session and the screen', async (_n, reply, toast) => {
     const h = await openPicker({ [route.userOrgSwitch]: reply })
     h.picker.done(1)

@@ -1,5 +1,5 @@
 import type { Util } from '../../common/util'
-import { BAD_REPLY_MSG, record, text } from '../../common/envelope'
+import { record, text } from '../../common/envelope'
 
 export interface Shop {
   id: string
@@ -29,15 +29,7 @@ export function createOrg(util: Util, state: OrgState) {
   }
 
   function switchTo(shop: Shop): void {
-    util.switchOrg(shop.id, (env) => {
-      const info = record(env.info)
-      if (env.status !== 1) return util.showToast(env.msg)
-      // A success without a token would sign the member out silently.
-      if (!text(info.token)) return util.showToast(BAD_REPLY_MSG)
-      util.setSession({ token: info.token, role: info.role, id: info.id })
-      util.removeOperationPop()
-      util.reLaunch('/pages/index/index')
-    })
+    util.switchOrg(shop.id, (info) => util.startSession(info))
   }
 
   function choose(index: number | null): void {

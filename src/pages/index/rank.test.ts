@@ -81,8 +81,8 @@ describe('ranking summary', () => {
 
   test.each([
     ['a failed envelope', { status: 0, msg: '暂无排名数据' }, '暂无排名数据'],
-    ['a transport failure', { fail: 'request:fail timeout' }, undefined],
-  ])('%s keeps the summary shown, with the indicator down', async (_n, reply, toast) => {
+    ['a transport failure', { fail: 'request:fail timeout' }, '网络连接失败，请检查网络后重试'],
+  ])('%s under another type clears the old figures and says why', async (_n, reply, toast) => {
     const h = makeHome({ storage: SIGNED_IN })
     await h.open()
     h.t.script(route.indexRank, reply)
@@ -90,6 +90,16 @@ describe('ranking summary', () => {
     await h.t.settle()
     expect(h.t.lastToast()).toBe(toast)
     expect(h.t.loading.visible).toBe(false)
+    expect(h.home.state.list).toEqual([])
+    expect(h.home.state.statistics).toEqual({ my_score: '', department_rank: '', all_rank: '' })
+  })
+
+  test('a failed reload of the same type keeps its figures and says why', async () => {
+    const h = makeHome({ storage: SIGNED_IN })
+    await h.open()
+    h.t.script(route.indexRank, { fail: 'request:fail timeout' })
+    await h.returnTo()
+    expect(h.t.lastToast()).toBe('网络连接失败，请检查网络后重试')
     expect(h.home.state.list[0].score).toBe('119')
   })
 

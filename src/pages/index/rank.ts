@@ -1,7 +1,6 @@
 import type { Util } from '../../common/util'
 import { list, record, text } from '../../common/envelope'
-import { serverUrl } from '../../common/assets'
-import { DEFAULT_AVATAR } from './banner'
+import { avatarUrl } from '../../common/assets'
 
 export interface RankRow {
   member_id: string
@@ -29,21 +28,25 @@ const medalOf = (place: number) => (place <= 3 ? `/static/icon-rank-No${place}.s
 export function createRank(util: Util, state: RankState) {
   // Only the latest request may fill the summary: an earlier type's late reply is dropped.
   let latest = 0
+  // The score type whose figures are on show.
+  let shownFor = ''
+
+  /** A failed load of another type must not leave the old type's figures under its tab. */
+  function failed(): void {
+    if (state.scoreId === shownFor) return
+    state.statistics = { my_score: '', department_rank: '', all_rank: '' }
+    state.list = []
+    shownFor = state.scoreId
+  }
 
   function load(): void {
     if (!state.scoreId) return
     const ask = ++latest
-    util.showLoading()
-    util.request(
-      `${util.route.indexRank}?score_type=${encodeURIComponent(state.scoreId)}`,
-      {},
-      'GET',
-      (reply) => {
-        util.hideLoading()
-        if (ask !== latest) return
-        const env = util.readEnvelope(reply)
-        if (env.status !== 1) return util.showToast(env.msg)
-        const info = record(env.info)
+    util.call(`${util.route.indexRank}?score_type=${encodeURIComponent(state.scoreId)}`, {
+      loading: true,
+      read: record,
+      current: () => ask === latest,
+      success(info) {
         const figures = record(info.info)
         state.statistics = {
           my_score: text(figures.my_score) || '暂无',
@@ -54,15 +57,17 @@ export function createRank(util: Util, state: RankState) {
           .map(record)
           .map((r, i) => ({
             member_id: text(r.member_id),
-            head_img: serverUrl(util.API_HOST, text(r.head_img)) || DEFAULT_AVATAR,
+            head_img: avatarUrl(util.API_HOST, text(r.head_img)),
             nickname: text(r.nickname),
             score: text(r.score),
             place: i + 1,
             medal: medalOf(i + 1),
           }))
+        shownFor = state.scoreId
       },
-      () => util.hideLoading(),
-    )
+      failure: failed,
+      offline: failed,
+    })
   }
 
   return {

@@ -98,7 +98,7 @@ describe('home view', () => {
     const { html } = await draw({ ...SIGNED_IN, appFirstStart: '' })
     const shown = texts(html)
     for (const label of [
-      '欢迎使用禾木集市',
+      '欢迎使用岚拓积分系统',
       '《用户许可协议》',
       '《隐私政策说明》',
       '拒绝',

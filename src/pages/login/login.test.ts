@@ -144,14 +144,24 @@ describe('sign-in reply', () => {
     expect(t.lastToast()).toBe('账号已停用')
   })
 
-  test('toasts the transport error as JSON text 10 ms after it', () => {
+  test('no reply says so in words, never as the raw error, and keeps the fields', () => {
     const { t, login, state } = makeLogin()
     login.tapLogin()
     t.lastRequest().fail('request:fail timeout')
     expect(t.loading.visible).toBe(false)
     vi.advanceTimersByTime(10)
-    expect(toastTitles(t)).toEqual(['{"errMsg":"request:fail timeout"}'])
+    expect(toastTitles(t)).toEqual(['网络连接失败，请检查网络后重试'])
     expect(state.password).toBe('123456')
+  })
+
+  test('a second tap or Enter while signing in sends nothing more; a failure frees it', () => {
+    const { t, login } = makeLogin()
+    login.tapLogin()
+    login.tapLogin()
+    expect(t.requests).toHaveLength(1)
+    t.lastRequest().reply({ status: 0, msg: '密码错误' })
+    login.tapLogin()
+    expect(t.requests).toHaveLength(2)
   })
 
   test.each([
@@ -161,6 +171,12 @@ describe('sign-in reply', () => {
     ['status 1 without a token', { status: 1, info: { role: 1, id: 2 } }, BAD_REPLY_MSG],
     ['status 1 with info as text', { status: '1', info: 'tk' }, BAD_REPLY_MSG],
     ['status 1 with an object token', { status: 1, info: { token: { a: 1 } } }, BAD_REPLY_MSG],
+    ['an empty object as token', { status: 1, info: { token: {}, role: 1, id: 2 } }, BAD_REPLY_MSG],
+    ['a blank token', { status: 1, info: { token: ' ', role: 1, id: 2 } }, BAD_REPLY_MSG],
+    ['an object role', { status: 1, info: { token: 'tk', role: {}, id: 2 } }, BAD_REPLY_MSG],
+    ['a role "1e0"', { status: 1, info: { token: 'tk', role: '1e0', id: 2 } }, BAD_REPLY_MSG],
+    ['no member id', { status: 1, info: { token: 'tk', role: 1 } }, BAD_REPLY_MSG],
+    ['a status "0x1"', { status: '0x1', msg: 'x', info: { token: 'tk', role: 1, id: 2 } }, 'x'],
     ['a boolean status', { status: true, msg: 'ok', info: { token: 'tk' } }, 'ok'],
     ['a msg that is an object', { status: 0, msg: { text: '错' } }, '~~~'],
   ])('survives %s: loading hidden, fields kept, a toast, no session', (_name, body, message) => {
@@ -236,13 +252,13 @@ describe('code button', () => {
     expect(t.requestsTo(route.getCode)).toHaveLength(2)
   })
 
-  test('hides the loading and shows nothing when no reply arrives', () => {
+  test('hides the loading and says so in words when no reply arrives', () => {
     const { t, login, state } = makeLogin({ loginType: 'code' })
     login.tapGetCode()
     t.lastRequest().fail()
     vi.advanceTimersByTime(1000)
     expect(t.loading.visible).toBe(false)
-    expect(t.toasts).toEqual([])
+    expect(t.toasts.map((x) => x.title)).toEqual(['网络连接失败，请检查网络后重试'])
     expect(state.codeBtn.status).toBe(0)
   })
 
@@ -287,6 +303,28 @@ describe('providers', () => {
   test.each(['android', 'ios'] as const)('reads the platform %s from the host', (platform) => {
     const { state } = makeLogin({}, { platform, statusBarHeight: 30 })
     expect(state).toMatchObject({ platform, statusBarHeight: 30 })
+  })
+
+  test.each([
+    ['android', ['weixin'], true],
+    ['ios', ['weixin', 'apple'], false],
+    ['android', ['qq'], false],
+    ['android', null, false],
+  ] as const)(
+    'on %s with providers %j the provider row shows: %s',
+    (platform, providers, shown) => {
+      const { state } = makeLogin({}, { platform, providers: providers && [...providers] })
+      expect(state.showProviders).toBe(shown)
+    },
+  )
+
+  test.each([
+    ['night', true],
+    ['day', false],
+    ['', false],
+  ])('the theme "%s" marks the screen night: %s', (AppThemes, night) => {
+    const { state } = makeLogin({}, { storage: { AppThemes } })
+    expect(state.night).toBe(night)
   })
 })
 
@@ -361,13 +399,13 @@ describe('provider sign-in', () => {
     expect(t.loading.shown).toBe(0)
   })
 
-  test('no reply hides the loading, frees the icon and shows nothing', () => {
+  test('no reply hides the loading, frees the icon and says so in words', () => {
     const { t, state } = makeProvider()
     t.lastRequest().fail()
     vi.advanceTimersByTime(3000)
     expect(t.loading.visible).toBe(false)
     expect(state.isClicked).toBe(false)
-    expect(t.toasts).toEqual([])
+    expect(t.toasts.map((x) => x.title)).toEqual(['网络连接失败，请检查网络后重试'])
   })
 
   test('a bad reply hides the loading and frees the icon without a session', () => {

@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import type { ScreenModel } from '../../host/host'
 import type { Util } from '../../common/util'
 import type { CodeButton } from '../../common/countdown'
-import { BAD_REPLY_MSG, record, text, type Envelope } from '../../common/envelope'
+import type { Envelope } from '../../common/envelope'
+import { submitOnce } from '../../common/submit'
 import { createCodeRequest } from '../../components/CodeForm/CodeForm'
 
 const PROVIDERS = ['weixin', 'apple']
@@ -24,8 +25,12 @@ function initialState(codeTime: number) {
     provider: [] as Provider[],
     isClicked: false,
     platform: 'ios',
+    /** The provider row shows: Android with at least one provider. */
+    showProviders: false,
     statusBarHeight: 0,
     appThemes: '',
+    /** The night theme is on. */
+    night: false,
     /** Raised each time the phone field should take the focus. */
     focusPhone: 0,
   }
@@ -45,61 +50,52 @@ function handlers(util: Util, state: LoginState) {
     variant: 'sign-in',
   })
 
-  /** Stores the session of a sign-in reply and starts the app anew at home. */
-  function startSession(env: Envelope, hide: boolean): boolean {
-    const info = record(env.info)
-    if (!text(info.token)) return false
-    util.setSession({ token: info.token, role: info.role, id: info.id })
-    util.flags.hasAlert = false
-    util.removeOperationPop()
-    setTimeout(() => {
-      if (hide) util.hideLoading()
-      util.reLaunch('/pages/index/index')
-    }, 100)
-    return true
-  }
+  // The password and code sign-in has its own guard: `isClicked` is the provider's.
+  const signingIn = { isClicked: false }
 
   function signIn(path: string, data: Record<string, unknown>): void {
-    util.showLoading()
-    util.postOpen(
-      path,
-      data,
-      (env) => {
-        if (env.status === 1 && startSession(env, true)) return
+    submitOnce(signingIn, (release) => {
+      // The indicator stays up until the relaunch, so nothing is tapped in between.
+      util.showLoading()
+      const end = () => {
         util.hideLoading()
-        const msg = env.status === 1 ? BAD_REPLY_MSG : env.msg
-        setTimeout(() => util.showToast(msg), 10)
-      },
-      (error) => {
-        util.hideLoading()
-        setTimeout(() => util.showToast(JSON.stringify(error)), 10)
-      },
-    )
+        release()
+      }
+      util.call(path, {
+        open: true,
+        data,
+        failToast: false,
+        success(info) {
+          if (!util.startSession(info, { delay: 100, beforeRelaunch: util.hideLoading })) end()
+        },
+        failure(env) {
+          end()
+          setTimeout(() => util.showToast(env.msg), 10)
+        },
+        offline: end,
+      })
+    })
   }
 
   function signInWithOpenId(openId: string): void {
-    util.showLoading()
-    util.request(
-      util.route.loginByWX,
-      { wx_openid: openId },
-      'POST',
-      (reply) => {
-        util.hideLoading()
-        const env = util.readEnvelope(reply)
-        setTimeout(() => {
-          util.showToast(env.msg, () => {
-            state.isClicked = false
-            if (env.status === 1) startSession(env, false)
-            else if (env.status === 2)
-              util.navigateTo(`/pages/bindPhone/bindPhone?openId=${encodeURIComponent(openId)}`)
-          })
-        }, 10)
-      },
-      () => {
-        util.hideLoading()
-        state.isClicked = false
-      },
-    )
+    const answer = (env: Envelope) =>
+      setTimeout(() => {
+        util.showToast(env.msg, () => {
+          state.isClicked = false
+          if (env.status === 1) util.startSession(env.info, { delay: 100 })
+          else if (env.status === 2)
+            util.navigateTo(`/pages/bindPhone/bindPhone?openId=${encodeURIComponent(openId)}`)
+        })
+      }, 10)
+    util.call(util.route.loginByWX, {
+      method: 'POST',
+      data: { wx_openid: openId },
+      loading: true,
+      failToast: false,
+      success: (_info, env) => answer(env),
+      failure: answer,
+      offline: () => (state.isClicked = false),
+    })
   }
 
   return {
@@ -108,10 +104,12 @@ function handlers(util: Util, state: LoginState) {
       state.statusBarHeight = info.statusBarHeight
       state.platform = info.platform
       state.appThemes = util.getAppThemes()
+      state.night = state.appThemes === 'night'
       util.getProviders((names) => {
         state.provider = names
           .filter((name) => PROVIDERS.includes(name))
           .map((name) => ({ value: name, src: `../../static/provider/${name}.png` }))
+        state.showProviders = state.platform === 'android' && state.provider.length > 0
       })
     },
     onShow() {

@@ -1,3 +1,4 @@
+import { BAD_REPLY_MSG } from '../../common/envelope'
 import { describe, expect, test } from 'vitest'
 import { makeUtil } from '../../test/makeUtil'
 import { route } from '../../common/route'
@@ -40,13 +41,13 @@ describe('opening', () => {
   })
 
   test.each([
-    ['another status', { status: 0, msg: '无权限' }],
-    ['a body that is not JSON', 'Bad Gateway'],
-    ['a failed transport', { fail: 'request:fail' }],
-  ])('%s shows nothing and leaves the list empty', async (_name, reply) => {
+    ['another status', { status: 0, msg: '无权限' }, '无权限'],
+    ['a body that is not JSON', 'Bad Gateway', BAD_REPLY_MSG],
+    ['a failed transport', { fail: 'request:fail' }, '网络连接失败，请检查网络后重试'],
+  ])('%s says so and leaves the list empty', async (_name, reply, toast) => {
     const { t, s } = makePicker(reply)
     await t.settle()
-    expect([s.list, t.toasts, t.loading.visible]).toEqual([[], [], false])
+    expect([s.list, t.toasts.map((x) => x.title), t.loading.visible]).toEqual([[], [toast], false])
   })
 })
 

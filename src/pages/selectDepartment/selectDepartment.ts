@@ -18,6 +18,8 @@ function initialState() {
     canSure: false,
     isCheckAll: false,
     appThemes: '',
+    /** The night theme is on. */
+    night: false,
     statusBarHeight: 0,
   }
 }
@@ -44,24 +46,20 @@ function handlers(util: Util, state: SelectDepartmentState) {
   return {
     onCreated() {
       state.appThemes = util.getAppThemes()
+      state.night = state.appThemes === 'night'
       state.statusBarHeight = util.getSystemInfo().statusBarHeight
-      util.showLoading()
-      util.request(
-        util.route.departmentList,
-        {},
-        'GET',
-        (reply) => {
-          util.hideLoading()
-          const env = util.readEnvelope(reply)
-          if (gone || env.status !== 1) return
-          state.list = list(env.info).map((item) => {
+      util.call(util.route.departmentList, {
+        loading: true,
+        read: (info) => list(info),
+        current: () => !gone,
+        success(rows) {
+          state.list = rows.map((item) => {
             const r = record(item)
             return { id: idOf(r.id), text: text(r.title), isChecked: false }
           })
           count()
         },
-        () => util.hideLoading(),
-      )
+      })
     },
     onShow() {
       util.setPageTitleThemes()

@@ -85,7 +85,7 @@ describe('opening', () => {
   test.each([
     ['another status', { status: 0, msg: '没有打分权限', info: null }, ['没有打分权限']],
     ['a body that is not JSON', '<html>', ['服务器开小差了，请稍后再试~']],
-    ['a failed transport', { fail: 'request:fail' }, []],
+    ['a failed transport', { fail: 'request:fail' }, ['网络连接失败，请检查网络后重试']],
     ['info that is no map of letters', { status: 1, info: 'x' }, []],
   ])('%s leaves the list empty and the indicator down', async (_name, bad, toasts) => {
     const { t, s } = makePicker('score', bad)

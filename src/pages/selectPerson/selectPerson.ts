@@ -2,10 +2,9 @@ import { reactive } from 'vue'
 import type { Query, ScreenModel } from '../../host/host'
 import type { Util } from '../../common/util'
 import { record, text } from '../../common/envelope'
-import { serverUrl } from '../../common/assets'
+import { avatarUrl } from '../../common/assets'
 import { giveHandoff, type PersonHandoff } from '../../common/handoff'
 import {
-  createPickerRequests,
   createPicking,
   idOf,
   pickState,
@@ -13,8 +12,6 @@ import {
   type Group,
   type PickState,
 } from '../../common/picking'
-
-export const DEFAULT_AVATAR = '/static/avatar-default.svg'
 
 export interface Person {
   id: string | number
@@ -28,6 +25,8 @@ function initialState() {
     ...pickState<Person>(),
     source: '',
     appThemes: '',
+    /** The night theme is on. */
+    night: false,
     statusBarHeight: 0,
   }
 }
@@ -41,13 +40,14 @@ export function create(util: Util): ScreenModel<SelectPersonState> & ReturnType<
 }
 
 function handlers(util: Util, state: SelectPersonState) {
-  const requests = createPickerRequests(util)
+  // Replies that arrive after the picker has gone change nothing.
+  let gone = false
 
   const person = (item: unknown): Person => {
     const r = record(item)
     return {
       id: idOf(r.member_id),
-      src: serverUrl(util.API_HOST, text(r.head_img)) || DEFAULT_AVATAR,
+      src: avatarUrl(util.API_HOST, text(r.head_img)),
       name: text(r.nickname),
       isChecked: false,
     }
@@ -56,13 +56,14 @@ function handlers(util: Util, state: SelectPersonState) {
   /** Asks for the persons matching `keyword`; the reply reaches `done` as groups. */
   function fetch(keyword: string, done: (groups: Group<Person>[]) => void, loading = false) {
     const path = state.source === 'score' ? util.route.personListTarget : util.route.personList
-    requests.get(
-      path,
-      { keyword },
-      (info) =>
-        done(replyGroups(info).map((g) => ({ letter: g.letter, bind: g.data.map(person) }))),
+    util.call(path, {
+      data: { keyword },
       loading,
-    )
+      current: () => !gone,
+      read: (info) =>
+        replyGroups(info).map((g) => ({ letter: g.letter, bind: g.data.map(person) })),
+      success: done,
+    })
   }
 
   const picking = createPicking(state, (keyword, done) =>
@@ -72,6 +73,7 @@ function handlers(util: Util, state: SelectPersonState) {
   return {
     onCreated() {
       state.appThemes = util.getAppThemes()
+      state.night = state.appThemes === 'night'
       state.statusBarHeight = util.getSystemInfo().statusBarHeight
     },
     onLoad(query: Query) {
@@ -82,7 +84,7 @@ function handlers(util: Util, state: SelectPersonState) {
       util.setPageTitleThemes()
     },
     onUnload() {
-      requests.leave()
+      gone = true
       picking.dispose()
     },
 

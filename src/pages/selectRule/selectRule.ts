@@ -3,14 +3,7 @@ import type { Query, ScreenModel } from '../../host/host'
 import type { Util } from '../../common/util'
 import { record, text } from '../../common/envelope'
 import { giveHandoff, type RuleHandoff } from '../../common/handoff'
-import {
-  createPickerRequests,
-  createPicking,
-  idOf,
-  pickState,
-  replyGroups,
-  type Group,
-} from '../../common/picking'
+import { createPicking, idOf, pickState, replyGroups, type Group } from '../../common/picking'
 import { createPopInput, type PopInputModel } from '../../components/PopInput/PopInput'
 
 export interface Rule {
@@ -35,6 +28,8 @@ function initialState() {
     type: 1,
     pageTitle: '选规则',
     appThemes: '',
+    /** The night theme is on. */
+    night: false,
     statusBarHeight: 0,
     isShowPop: false,
     /** The popup asking for a range rule's score, while it is shown. */
@@ -84,14 +79,15 @@ export function create(util: Util): ScreenModel<SelectRuleState> & ReturnType<ty
 }
 
 function handlers(util: Util, state: SelectRuleState) {
-  const requests = createPickerRequests(util)
+  // Replies that arrive after the picker has gone change nothing.
+  let gone = false
   const fetch = (keyword: string, done: (info: unknown) => void, loading = false) =>
-    requests.get(
-      util.route.ruleList,
-      { score_enum: state.score_enum, type: state.type, keyword },
-      done,
+    util.call(util.route.ruleList, {
+      data: { score_enum: state.score_enum, type: state.type, keyword },
       loading,
-    )
+      current: () => !gone,
+      success: done,
+    })
 
   const picking = createPicking(state, (keyword, done) =>
     fetch(keyword, (info) => done(replyGroups(info).flatMap((g) => g.data.map(ruleRow)))),
@@ -108,6 +104,7 @@ function handlers(util: Util, state: SelectRuleState) {
   return {
     onCreated() {
       state.appThemes = util.getAppThemes()
+      state.night = state.appThemes === 'night'
       state.statusBarHeight = util.getSystemInfo().statusBarHeight
     },
     onLoad(query: Query) {
@@ -123,7 +120,7 @@ function handlers(util: Util, state: SelectRuleState) {
       util.setPageTitleThemes()
     },
     onUnload() {
-      requests.leave()
+      gone = true
       picking.dispose()
     },
 

@@ -52,11 +52,11 @@ describe('when created', () => {
     expect(state.phone).toBe('')
   })
 
-  test('no reply hides the loading', async () => {
+  test('no reply hides the loading and says so in words', async () => {
     const { t, state } = await makeUpdate({}, { profile: { fail: 'request:fail' } })
     expect(t.loading.visible).toBe(false)
     expect(state.phone).toBe('')
-    expect(t.toasts).toEqual([])
+    expect(t.toasts.map((x) => x.title)).toEqual(['网络连接失败，请检查网络后重试'])
   })
 })
 

@@ -30,20 +30,13 @@ function handlers(util: Util, state: UpdatePwdState) {
   return {
     onCreated() {
       state.appThemes = util.getAppThemes()
+      state.night = state.appThemes === 'night'
       util.setPageTitleThemes()
-      util.showLoading()
-      util.request(
-        util.route.userProfile,
-        {},
-        'GET',
-        (reply) => {
-          util.hideLoading()
-          const env = util.readEnvelope(reply)
-          if (env.status === 1) state.phone = text(record(env.info).mobile)
-          else util.showToast(env.msg)
-        },
-        () => util.hideLoading(),
-      )
+      util.call(util.route.userProfile, {
+        loading: true,
+        read: record,
+        success: (info) => (state.phone = text(info.mobile)),
+      })
     },
     onUnload: code.stop,
 

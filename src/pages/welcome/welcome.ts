@@ -11,6 +11,8 @@ function initialState() {
     time: WELCOME_SECONDS,
     statusBarHeight: 0,
     appThemes: '',
+    /** The night theme is on. */
+    night: false,
   }
 }
 
@@ -39,6 +41,7 @@ export function create(util: Util): ScreenModel<WelcomeState> & { skip(): void }
     onCreated() {
       state.statusBarHeight = util.getSystemInfo().statusBarHeight
       state.appThemes = util.getAppThemes()
+      state.night = state.appThemes === 'night'
       util.setPageTitleThemes()
     },
     onReady() {
