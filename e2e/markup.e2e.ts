@@ -8,6 +8,9 @@ const SITE_CONFIG = '**/Api/Base/Auth/get_site_config'
 const preamble = (label: string) =>
   `<h3>样本 ${label}</h3>` + '<p>协议正文，撑出一段可以滚动的高度。</p>'.repeat(30)
 const BENIGN = '<p>正文</p>'
+const KEPT =
+  '<p style="color:#f00;text-align:center;margin:0 auto 8px;position:fixed;top:0">红字</p>' +
+  '<img src="/static/logo.svg" style="width:50%;height:100vh">'
 // Put into the box directly, past the sanitiser.
 const RAW_COVER = '<div style="position:fixed;inset:0;z-index:99999;background:red"></div>'
 const RAW_LEAK = '<img src="https://tracker.example/raw.gif" onerror="alert(1)">'
@@ -178,11 +181,29 @@ describe.skipIf(!hasChromium)('server markup stays in its box', () => {
         if (page.url().includes('tracker.example')) problems.push(`${label}: navigated away`)
       }
       await page.waitForTimeout(500)
-      await shot(page, `markup-${surface === agreementScreen ? 'agreement' : 'standalone'}`)
+      await shot(page, `markup-${surface.box === '#text' ? 'standalone' : 'agreement'}`)
       expect(problems).toEqual([])
       expect(leaks).toEqual([])
       await context.close()
     }, 240_000)
+
+    test("allowed styles and the app's own pictures still show", async () => {
+      const { context, page, leaks, render } = await open(surface)
+      await render('样式', KEPT)
+      const p = visible(page, surface.box).getByText('红字')
+      const look = await p.evaluate((el) => {
+        const s = getComputedStyle(el)
+        return [s.color, s.textAlign, s.marginBottom, s.position]
+      })
+      expect(look).toEqual(['rgb(255, 0, 0)', 'center', '8px', 'static'])
+      const img = visible(page, surface.box).locator('img')
+      await expect
+        .poll(() => img.evaluate((el: HTMLImageElement) => el.naturalWidth))
+        .toBeGreaterThan(0)
+      expect(await img.getAttribute('style')).toBe('width: 50%')
+      expect(leaks).toEqual([])
+      await context.close()
+    })
 
     test('the checks see markup that skips the sanitiser; the box alone still confines it', async () => {
       const { context, page, leaks, render, guardShot, inspectNow } = await open(surface)
@@ -196,6 +217,7 @@ describe.skipIf(!hasChromium)('server markup stays in its box', () => {
       await frames(page)
       expect(await inspectNow()).toEqual([])
       expect((await guardShot()).equals(top)).toBe(true)
+      await shot(page, `markup-confined-${surface.box === '#text' ? 'standalone' : 'agreement'}`)
 
       await box.evaluate((el, css) => (el.style.cssText = css), UNCONFINED)
       await frames(page)
