@@ -28,7 +28,7 @@ export function queryOf(search: string): Record<string, string> {
 
 function show(html: string): void {
   const target = document.getElementById('text')
-  if (target) target.innerHTML = sanitizeHtml(html)
+  if (target) target.innerHTML = sanitizeHtml(html, document.baseURI)
 }
 
 async function start(): Promise<void> {

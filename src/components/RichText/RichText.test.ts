@@ -88,15 +88,16 @@ test('a site text that is not a text shows nothing', async () => {
 })
 
 describe('sanitizeHtml without a DOM', () => {
+  const PAGE = 'http://127.0.0.1:8080/'
   // The browser tests check the real cleaning; here DOMPurify has no DOM to work with.
   test('shows the markup as text instead of trusting it', () => {
-    expect(sanitizeHtml('<img src=x onerror="alert(1)">&')).toBe(
+    expect(sanitizeHtml('<img src=x onerror="alert(1)">&', PAGE)).toBe(
       '&lt;img src=x onerror=&quot;alert(1)&quot;&gt;&amp;',
     )
   })
 
   test('gives "" for nothing', () => {
-    expect(sanitizeHtml('')).toBe('')
-    expect(sanitizeHtml(undefined)).toBe('')
+    expect(sanitizeHtml('', PAGE)).toBe('')
+    expect(sanitizeHtml(undefined, PAGE)).toBe('')
   })
 })

@@ -1,8 +1,10 @@
 import { describe, test, expect, vi, beforeEach, afterEach } from 'vitest'
+import { readFileSync } from 'node:fs'
 import type { TestHostOptions } from '../../host/test/testHost'
 import { makeUtil, FORM } from '../../test/makeUtil'
 import { route } from '../../common/route'
 import { BAD_REPLY_MSG } from '../../common/envelope'
+import { assetUrl } from '../../common/assets'
 import { create } from './login'
 
 beforeEach(() => {
@@ -293,6 +295,16 @@ describe('providers', () => {
       { value: 'apple', src: '../../static/provider/apple.png' },
       { value: 'weixin', src: '../../static/provider/weixin.png' },
     ])
+  })
+
+  test('each icon is a picture the app ships', () => {
+    const { state } = makeLogin({}, { providers: ['weixin', 'apple'] })
+    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+    for (const { src } of state.provider) {
+      const file = new URL(`../../../public/${assetUrl(src)}`, import.meta.url)
+      expect(readFileSync(file).subarray(0, 8)).toEqual(png)
+    }
+    expect(state.provider).toHaveLength(2)
   })
 
   test('leaves the list empty when the query fails', () => {
