@@ -12,7 +12,9 @@ export function openDialog(options: ModalOptions, done: (answer: ModalAnswer) =>
     showCancelButton: options.showCancel,
     confirmButtonText: options.confirmText,
     cancelButtonText: options.cancelText,
-    confirmButtonColor: '#ff5b36',
+    confirmButtonColor: '#c8401e',
+    // Vant names the dialog by an id that is its title text; name it by that text instead.
+    ...({ 'aria-labelledby': undefined, 'aria-label': options.title || options.content } as object),
   }).then(
     () => done({ confirm: true, cancel: false }),
     () => done({ confirm: false, cancel: true }),
