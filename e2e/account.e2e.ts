@@ -46,13 +46,14 @@ describe.skipIf(!hasChromium)('welcome, agreements, password and version', () =>
     const page = await context.newPage()
     await page.goto(demo.server.url)
     await expect.poll(() => countdown(page), { timeout: 3000 }).toBe('3s')
+    // The screenshot and its accessibility check take a while: the count runs on meanwhile.
+    const seen = new Set<string>(['3s'])
+    const started = Date.now()
     await expect(page.locator('.welcome__words p').allInnerTexts()).resolves.toEqual([
       '以贡献赢得积分',
       '用积分赢得价值',
     ])
     await shot(page, 'welcome')
-    const seen = new Set<string>()
-    const started = Date.now()
     while (!(await page.locator('.login').isVisible())) {
       const text = await countdown(page)
       if (text) seen.add(text)

@@ -20,17 +20,21 @@ describe.skipIf(!hasChromium)('home screen', () => {
     return page
   }
 
-  /** A finger drawn leftwards: the swipe row listens to touch events only. */
-  async function swipeLeft(page: Page, x: number, y: number, distance: number) {
+  /** A finger drawn through the points: the swipe row listens to touch events only. */
+  async function drag(page: Page, points: { x: number; y: number }[]) {
     const cdp = await page.context().newCDPSession(page)
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x: at, y }],
-      })
-    await touch('touchStart', x)
-    for (let i = 1; i <= 8; i++) await touch('touchMove', x - (distance * i) / 8)
-    await touch('touchEnd', x - distance)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: { x: number; y: number }) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [at] })
+    await touch('touchStart', points[0])
+    for (const at of points.slice(1)) await touch('touchMove', at)
+    await touch('touchEnd', points[points.length - 1])
+  }
+
+  async function swipeLeft(page: Page, x: number, y: number, distance: number) {
+    await drag(
+      page,
+      Array.from({ length: 9 }, (_, i) => ({ x: x - (distance * i) / 8, y })),
+    )
   }
 
   const visibleSlide = (page: Page) => page.locator('.home__slide.is-visible').getAttribute('src')
@@ -103,8 +107,40 @@ describe.skipIf(!hasChromium)('home screen', () => {
       'rgb(236, 90, 32)',
     )
     await shot(page, 'home-notices-more')
+    // Opened, the row shows every name whole inside its card.
+    const card = await page.locator('.home__notices').boundingBox()
+    const names = await page.locator('.home__name').evaluateAll((els) =>
+      els.map((el) => ({
+        left: el.getBoundingClientRect().left,
+        clipped: el.scrollWidth > el.clientWidth,
+      })),
+    )
+    expect(names.filter((n) => n.clipped || n.left < (card?.x ?? 0))).toEqual([])
     await more.tap()
     await expect.poll(() => toast(page).textContent()).toBe('功能开发中，敬请期待！')
+    await page.context().close()
+  })
+
+  test('a vertical scroll over the notices never opens their row', async () => {
+    const page = await signInAs('13800000002')
+    const row = page.locator('.home__notices .van-swipe-cell')
+    await row.waitFor()
+    const box = await row.boundingBox()
+    if (!box) throw new Error('notices not drawn')
+    const x = box.x + box.width - 40
+    const y = box.y + 300
+    // Upwards, mostly: a thumb's first few pixels are often as much across as up.
+    await drag(page, [
+      { x, y },
+      { x: x - 14, y: y - 10 },
+      { x: x - 20, y: y - 40 },
+      { x: x - 24, y: y - 120 },
+    ])
+    await page.waitForTimeout(700)
+    const offset = await page
+      .locator('.home__notices .van-swipe-cell__wrapper')
+      .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41)
+    expect(offset).toBe(0)
     await page.context().close()
   })
 

@@ -6,6 +6,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { buildApp } from '../../server/app.ts'
 import { createMemorySender } from '../../server/sender.ts'
 import { CHROMIUM_ARGS, findChromium } from './chromium'
+import { expectAccessible } from './a11y'
 
 export const chromiumPath = findChromium()
 export const hasChromium = chromiumPath !== null
@@ -67,9 +68,11 @@ export async function phone(
   return context
 }
 
+/** A screenshot of the screen as it is now, then the accessibility check of that screen. */
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true })
   await page.screenshot({ path: join(SHOTS, `${name}.png`) })
+  await expectAccessible(page, name)
 }
 
 /** The text of the toast on screen now. */

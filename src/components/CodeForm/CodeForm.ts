@@ -32,10 +32,14 @@ export type CodeFormState = ReturnType<typeof codeFormState>
 export type PasswordFormState = ReturnType<typeof passwordFormState>
 type TextField<S> = { [K in keyof S]: S[K] extends string ? K : never }[keyof S]
 
-/** Every editable field drops leading and trailing blanks as the member types. */
+/**
+ * Every editable field drops leading and trailing blanks as the member types; the phone
+ * number keeps digits only.
+ */
 export function fieldInput<S extends object>(state: S) {
   return (field: TextField<S>, value: string) => {
-    ;(state as Record<TextField<S>, string>)[field] = value.trim()
+    ;(state as Record<TextField<S>, string>)[field] =
+      field === 'phone' ? value.replace(/\D/g, '') : value.trim()
   }
 }
 

@@ -1,6 +1,7 @@
 import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
 import 'vant/es/action-sheet/index.css'
+import { sheetLook } from './sheetLook'
 
 /** Opens a one-off action sheet and answers the chosen index, or null. */
 export function openActionSheet(items: string[], done: (index: number | null) => void): void {
@@ -19,6 +20,7 @@ export function openActionSheet(items: string[], done: (index: number | null) =>
   const app = createApp({
     render: () =>
       h(ActionSheet, {
+        ...sheetLook(),
         show: show.value,
         actions: items.map((name) => ({ name })),
         cancelText: '取消',

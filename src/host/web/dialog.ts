@@ -13,9 +13,11 @@ export function openDialog(options: ModalOptions, answer: (confirm: boolean) => 
     showCancelButton: options.showCancel,
     confirmButtonText: options.confirmText,
     cancelButtonText: options.cancelText,
-    confirmButtonColor: '#ff5b36',
+    confirmButtonColor: '#c8401e',
     // Vant would close it on a history change without an answer; the back key cancels it instead.
     closeOnPopstate: false,
+    // Vant names the dialog by an id that is its title text; name it by that text instead.
+    ...({ 'aria-labelledby': undefined, 'aria-label': options.title || options.content } as object),
   }).then(
     () => answer(true),
     () => answer(false),

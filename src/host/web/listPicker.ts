@@ -2,6 +2,7 @@ import { createApp, h, ref } from 'vue'
 import { Picker, Popup } from 'vant'
 import 'vant/es/popup/index.css'
 import 'vant/es/picker/index.css'
+import { sheetLook } from './sheetLook'
 
 /** Opens a one-off list picker at the bottom and answers the chosen index, or null. */
 export function openListPicker(
@@ -29,6 +30,7 @@ export function openListPicker(
       h(
         Popup,
         {
+          ...sheetLook(),
           show: show.value,
           position: 'bottom',
           round: true,
@@ -47,4 +49,8 @@ export function openListPicker(
       ),
   })
   app.mount(el)
+  // Vant's picker column is a list whose items are buttons; as a list it is malformed.
+  el.querySelectorAll('.van-picker-column__wrapper').forEach((ul) =>
+    ul.setAttribute('role', 'none'),
+  )
 }

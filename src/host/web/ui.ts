@@ -1,5 +1,5 @@
 import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
-import type { ToastWrapperInstance } from 'vant/es/toast/types'
+import type { ToastOptions, ToastWrapperInstance } from 'vant/es/toast/types'
 import 'vant/es/style/base.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
@@ -11,6 +11,9 @@ import type { ModalSlot } from '../modals'
 // Toasts and the loading indicator are separate layers: hiding one never closes the other.
 allowMultipleToast(true)
 
+// Vant draws a toast as a nameless dialog; it is a status message.
+const STATUS = { role: 'status' } as ToastOptions
+
 export function createUi(modals: ModalSlot): UiHost {
   let loading: ToastWrapperInstance | null = null
   let toast: ToastWrapperInstance | null = null
@@ -18,7 +21,13 @@ export function createUi(modals: ModalSlot): UiHost {
   return {
     showToast({ title, duration }) {
       toast?.close()
-      toast = showToast({ message: title, duration, type: 'text', className: 'host-toast' })
+      toast = showToast({
+        ...STATUS,
+        message: title,
+        duration,
+        type: 'text',
+        className: 'host-toast',
+      })
     },
     showModal: (options, done) => modals.show(options, done),
     showLoading({ title }) {
@@ -26,6 +35,7 @@ export function createUi(modals: ModalSlot): UiHost {
       if (loading) loading.message = title
       else
         loading = showLoadingToast({
+          ...STATUS,
           message: title,
           forbidClick: true,
           duration: 0,

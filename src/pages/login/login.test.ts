@@ -453,3 +453,21 @@ describe('links and screen events', () => {
     expect(t.titleColors.at(-1)).toEqual({ front: '#ffffff', background: '#2f3045' })
   })
 })
+
+describe('the phone field', () => {
+  test.each([
+    ['138 0000 0002', '13800000002'],
+    ['+86-13800000002', '8613800000002'],
+    ['１38abc', '38'],
+    ['电话', ''],
+  ])('keeps the digits of %j: %j', (typed, kept) => {
+    const { state } = makeLogin({ phone: typed })
+    expect(state.phone).toBe(kept)
+  })
+
+  test('signs in with the digits only', () => {
+    const { t, login } = makeLogin({ phone: ' 138-0000-0002 ' })
+    login.tapLogin()
+    expect(t.requests[0]?.data).toMatchObject({ mobile: PHONE })
+  })
+})

@@ -122,8 +122,9 @@ function handlers(util: Util, state: LoginState) {
     },
     onUnload: code.stop,
 
+    /** A phone number holds digits only, whatever the keyboard offered. */
     inputPhone(value: string) {
-      state.phone = value.trim()
+      state.phone = value.replace(/\D/g, '')
     },
     inputPassword(value: string) {
       state.password = value.trim()
