@@ -26,13 +26,19 @@ export function containsPattern(text: string): string {
 }
 
 /** `column` holds `text` anywhere, ignoring case of Latin letters on both engines. */
-export function contains(
-  db: AnyDb,
-  column: Expression<unknown>,
-  text: string,
-): RawBuilder<boolean> {
+export function contains(db: AnyDb, column: string, text: string): RawBuilder<boolean> {
   const pattern = containsPattern(text)
   return isPostgres(db)
-    ? sql<boolean>`${column} ILIKE ${pattern} ESCAPE '\\'`
-    : sql<boolean>`${column} LIKE ${pattern} ESCAPE '\\'`
+    ? sql<boolean>`${sql.ref(column)} ILIKE ${pattern} ESCAPE '\\'`
+    : sql<boolean>`${sql.ref(column)} LIKE ${pattern} ESCAPE '\\'`
+}
+
+/**
+ * After rows were written with their own ids, moves PostgreSQL's id generator past them
+ * (SQLite takes the next id after the highest by itself).
+ */
+export async function resetIdentity(db: AnyDb, table: string): Promise<void> {
+  if (!isPostgres(db)) return
+  await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'),
+    COALESCE((SELECT MAX(id) FROM ${sql.table(table)}), 0) + 1, false)`.execute(db)
 }
