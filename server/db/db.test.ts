@@ -24,7 +24,7 @@ describe('migrations', () => {
   test('create every table once; a second run applies nothing', async () => {
     const database = await testDatabase({ password: 'p' })
     try {
-      expect(await migrate(database.db)).toEqual([])
+      expect(await migrate(database.db, { schema: database.schema })).toEqual([])
       const tables = (await database.db.introspection.getTables()).map((t) => t.name)
       for (const name of ['entries', 'applications', 'task_records', 'message_recipients'])
         expect(tables).toContain(name)

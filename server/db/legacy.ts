@@ -2,6 +2,7 @@
 // are upgraded in place: their tables step aside as legacy_*, the schema is created, the rows
 // are copied over and the old tables dropped. Members, sessions, uploads and bindings stay.
 import { sql } from 'kysely'
+import { isPostgres } from './sql.ts'
 import type { Db } from './tx.ts'
 
 /** The old tables, children before parents, so they can be dropped in this order. */
@@ -34,6 +35,8 @@ async function tableNames(db: Db): Promise<string[]> {
 
 /** Moves the old tables aside when the database is one of the old server's. */
 export async function setLegacyAside(db: Db): Promise<boolean> {
+  // Only the SQLite files of the earlier server have them.
+  if (isPostgres(db)) return false
   const names = await tableNames(db)
   if (!names.includes('schema_migrations') || names.includes('kysely_migration')) return false
   await db.transaction().execute(async (trx) => {
@@ -84,6 +87,7 @@ const SAME_COLUMNS: [string, string][] = [
 
 /** Copies the old rows into the new tables and drops the old ones; nothing when there are none. */
 export async function importLegacy(db: Db): Promise<void> {
+  if (isPostgres(db)) return
   const names = await tableNames(db)
   if (!names.includes('legacy_organizations')) return
   await db.transaction().execute(async (trx) => {

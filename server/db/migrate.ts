@@ -11,9 +11,20 @@ export const MIGRATIONS: Record<string, Migration> = {
 }
 
 /** Brings the database to the current schema; answers the migrations applied by this call. */
-export async function migrate(db: Db, migrations = MIGRATIONS): Promise<string[]> {
+export async function migrate(
+  db: Db,
+  {
+    schema,
+    migrations = MIGRATIONS,
+  }: { schema?: string; migrations?: Record<string, Migration> } = {},
+): Promise<string[]> {
   const legacy = await setLegacyAside(db)
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    // Its bookkeeping tables live beside the data, not in whichever schema holds some.
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  })
   const { error, results = [] } = await migrator.migrateToLatest()
   if (error) throw error
   if (legacy) await importLegacy(db)

@@ -29,6 +29,8 @@ export interface OpenDatabase {
   engine: 'sqlite' | 'postgres'
   /** Where the data lives, for messages (no password). */
   where: string
+  /** The PostgreSQL schema worked in, when not the default. */
+  schema?: string
   close(): Promise<void>
 }
 
@@ -109,5 +111,5 @@ async function openPostgres(url: string, schema?: string): Promise<OpenDatabase>
     )
   }
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) })
-  return { db, engine: 'postgres', where: safeUrl(url), close: () => db.destroy() }
+  return { db, engine: 'postgres', where: safeUrl(url), schema, close: () => db.destroy() }
 }

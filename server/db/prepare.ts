@@ -26,7 +26,7 @@ function uploadedFiles(dir: string | undefined): string[] {
 export async function prepareDatabase(options: PrepareOptions): Promise<PreparedDatabase> {
   const opened = await openDatabase(options)
   try {
-    await migrate(opened.db)
+    await migrate(opened.db, { schema: opened.schema })
     const org = await opened.db.selectFrom('organizations').select('id').limit(1).executeTakeFirst()
     if (org) return { ...opened, seeded: false }
     const files = uploadedFiles(options.uploadDir)

@@ -36,6 +36,9 @@ export async function testDatabase(
     ...options,
     databaseUrl: TEST_DATABASE_URL,
     schema: schema.name,
+  }).catch(async (error: unknown) => {
+    await schema.drop()
+    throw error
   })
   return {
     ...database,
