@@ -9,7 +9,13 @@ export default defineConfig({
         test: { name: 'unit', include: ['src/**/*.test.ts'], environment: 'node' },
       },
       {
-        test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' },
+        test: {
+          name: 'server',
+          include: ['server/**/*.test.ts'],
+          environment: 'node',
+          // Each test server gets a schema of its own and a seed; on a shared PostgreSQL that takes longer.
+          ...(process.env.DATABASE_URL ? { testTimeout: 30_000, hookTimeout: 60_000 } : {}),
+        },
       },
       {
         test: {

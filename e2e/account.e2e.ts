@@ -111,19 +111,17 @@ describe.skipIf(!hasChromium)('welcome, agreements, password and version', () =>
 
   describe('with hostile markup in the site texts', () => {
     let saved: { agreement: string; service: string }[]
-    beforeAll(() => {
-      saved = demo.server.app.db
-        .prepare('SELECT agreement, service FROM site_config')
-        .all() as never
-      demo.server.app.db
-        .prepare('UPDATE site_config SET agreement = ?, service = ?')
-        .run(PAYLOAD, PAYLOAD)
+    beforeAll(async () => {
+      const db = demo.server.app.db
+      saved = await db.selectFrom('site_config').select(['agreement', 'service']).execute()
+      await db.updateTable('site_config').set({ agreement: PAYLOAD, service: PAYLOAD }).execute()
     })
-    afterAll(() => {
+    afterAll(async () => {
       const first = saved[0]
-      demo.server.app.db
-        .prepare('UPDATE site_config SET agreement = ?, service = ?')
-        .run(first.agreement, first.service)
+      await demo.server.app.db
+        .updateTable('site_config')
+        .set({ agreement: first.agreement, service: first.service })
+        .execute()
     })
 
     async function expectHarmless(page: Page, root: string) {
@@ -264,9 +262,15 @@ describe.skipIf(!hasChromium)('welcome, agreements, password and version', () =>
   })
 
   test('an out-of-date app: the update dialog on home, then the store and "~请退出~"', async () => {
-    demo.server.app.db
-      .prepare('UPDATE app_versions SET version = ?, title = ?, content = ?, path = ?')
-      .run('1.2.0', '发现新版本', '1.2.0：排行榜更快了。', 'https://example.com/lantuo/app-store')
+    await demo.server.app.db
+      .updateTable('app_versions')
+      .set({
+        version: '1.2.0',
+        title: '发现新版本',
+        content: '1.2.0：排行榜更快了。',
+        path: 'https://example.com/lantuo/app-store',
+      })
+      .execute()
     try {
       // Agreed to before, so home's consent dialog stays away.
       const page = await openLogin({ appFirstStart: '1' })
@@ -306,7 +310,7 @@ describe.skipIf(!hasChromium)('welcome, agreements, password and version', () =>
       await shot(page, 'version-quit')
       await page.context().close()
     } finally {
-      demo.server.app.db.prepare('UPDATE app_versions SET version = ?').run('1.1.6')
+      await demo.server.app.db.updateTable('app_versions').set({ version: '1.1.6' }).execute()
     }
   })
 })

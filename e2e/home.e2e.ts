@@ -63,7 +63,7 @@ describe.skipIf(!hasChromium)('home screen', () => {
     await page.waitForTimeout(500)
     await shot(page, 'home-banner-2')
 
-    expect(await page.locator('.home__notice').count()).toBe(10)
+    expect(await page.locator('.home__notice').count()).toBe(5)
     expect(await page.locator('.home__badge').textContent()).toMatch(/^[1-9]\d*$/)
     if (await page.locator('.home__score.is-award').count())
       expect(await colour(page, '.home__score.is-award')).toBe('rgb(255, 91, 54)')
@@ -214,11 +214,12 @@ describe.skipIf(!hasChromium)('home screen', () => {
   test('an ended session shows the expiry dialog once and returns to the sign-in screen', async () => {
     const page = await signInAs('13800000003')
     await page.locator('.home__rank-row').first().waitFor()
-    const member = demo.server.app.db
-      .prepare('SELECT id FROM members WHERE mobile = ?')
-      .pluck()
-      .get('13800000003') as number
-    revokeSessions(demo.server.app.db, member)
+    const member = await demo.server.app.db
+      .selectFrom('members')
+      .select('id')
+      .where('mobile', '=', '13800000003')
+      .executeTakeFirstOrThrow()
+    await revokeSessions(demo.server.app.db, member.id)
 
     await page.reload()
     const dialog = page.locator('.van-dialog')

@@ -1,10 +1,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { MSG_NOT_OPEN, MSG_SESSION } from './envelope.ts'
-import { PUBLIC_KEYS, route, type RouteKey } from './routes.ts'
-import { makeServer, STAFF, type TestServer } from './testing.ts'
+import { PUBLIC_KEYS, route, type RouteKey } from './api/table.ts'
+import { makeServer, STAFF, type TestServer } from './test/server.ts'
 
 // Endpoints that work today; every other key of the table answers "not open yet".
 const BUILT: RouteKey[] = [
@@ -105,7 +106,7 @@ describe('bad requests', () => {
   test('a failure inside the server answers status 0 with HTTP 200', async () => {
     const broken = await makeServer()
     try {
-      broken.db.exec('DROP TABLE site_config')
+      await sql`DROP TABLE site_config`.execute(broken.db)
       expect(await broken.get('getSiteConfig')).toEqual({
         status: 0,
         msg: '服务器繁忙，请稍后再试',

@@ -4,20 +4,22 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import { registerEndpoints } from './api/register.ts'
 import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES } from './api/upload.ts'
 import type { Deps } from './context.ts'
-import { migrate, openDb, type Db } from './db.ts'
-import { registerEndpoints } from './endpoints.ts'
+import type { Db } from './db/tx.ts'
 import { fail } from './envelope.ts'
-import { seed } from './seed.ts'
 import { consoleSender, type CodeSender } from './sender.ts'
-import { DEFAULT_DEMO_PASSWORD } from './settings.ts'
+
+export const MSG_BUSY = '服务器繁忙，请稍后再试'
 
 export interface AppOptions {
-  dbFile: string
+  /** A ready database: opened and migrated. The app does not close it. */
+  db: Db
   uploadDir: string
-  demoPassword?: string
   sender?: CodeSender
+  /** Where failures of the server's own are reported with their cause; console.error by default. */
+  logError?: (error: unknown, where: string) => void
   /** The built client, served at `/`. */
   staticDir?: string
   logger?: boolean
@@ -37,29 +39,20 @@ const isApi = (url: string) => url.startsWith('/Api/')
 // Query strings may carry parameters of GET calls; keep them out of the log.
 const logRequest = (req: FastifyRequest) => ({ method: req.method, url: req.url.split('?')[0] })
 
-/** Builds the demo API server on its database, migrated and (when new) seeded. */
+/** Builds the HTTP side of the demo API server on a ready database. */
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now
   const sender = opts.sender ?? consoleSender
+  const logError = opts.logError ?? ((error, where) => console.error(where, error))
   const uploadDir = resolve(opts.uploadDir)
   mkdirSync(uploadDir, { recursive: true })
-  const db = openDb(opts.dbFile)
-  try {
-    migrate(db)
-    const password = opts.demoPassword ?? DEFAULT_DEMO_PASSWORD
-    const isNew = db.prepare('SELECT COUNT(*) FROM organizations').pluck().get() === 0
-    if (isNew) await seed(db, { password, now })
-  } catch (error) {
-    db.close()
-    throw error
-  }
+  const db = opts.db
 
   const app = Fastify({
     logger: opts.logger ? { serializers: { req: logRequest } } : false,
   })
   app.decorate('db', db)
   app.decorate('sender', sender)
-  app.addHook('onClose', async () => db.close())
 
   await app.register(formbody)
   await app.register(multipart, {
@@ -88,8 +81,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       return
     }
     const byClient = (error.statusCode ?? 500) < 500
-    if (!byClient) req.log.error(error)
-    reply.code(200).send(fail(byClient ? '请求格式不正确' : '服务器繁忙，请稍后再试'))
+    // A failed write (busy or read-only database, lost connection) is the server's, never the member's.
+    if (!byClient) logError(error, `${req.method} ${req.url.split('?')[0]}`)
+    reply.code(200).send(fail(byClient ? '请求格式不正确' : MSG_BUSY))
   })
   app.setNotFoundHandler((req, reply) => {
     const page = req.method === 'GET' && !req.url.startsWith('/uploads/')

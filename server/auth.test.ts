@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { revokeSessions, sha256 } from './auth.ts'
 import { MSG_SESSION } from './envelope.ts'
-import { makeServer, STAFF, TWO_ORGS, type TestServer } from './testing.ts'
+import { makeServer, STAFF, TWO_ORGS, type TestServer } from './test/server.ts'
 
 let server: TestServer
 const DAY = 24 * 60 * 60 * 1000
@@ -12,8 +12,7 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-const memberId = (mobile: string) =>
-  server.db.prepare('SELECT id FROM members WHERE mobile = ?').pluck().get(mobile) as number
+const memberId = (mobile: string) => server.memberId(mobile)
 
 describe('sessions', () => {
   test.each([
@@ -37,7 +36,7 @@ describe('sessions', () => {
     const first = await server.login(STAFF)
     const second = await server.login(STAFF)
     const other = await server.login(TWO_ORGS)
-    revokeSessions(server.db, memberId(STAFF))
+    await revokeSessions(server.db, await memberId(STAFF))
     expect(await server.get('userProfile', {}, first)).toEqual(expired)
     expect(await server.get('userProfile', {}, second)).toEqual(expired)
     expect((await server.get('userProfile', {}, other)).status).toBe(1)
@@ -45,13 +44,17 @@ describe('sessions', () => {
 
   test('a session ends when the member leaves its organization', async () => {
     const token = await server.login(TWO_ORGS)
-    server.db.prepare('DELETE FROM memberships WHERE member_id = ?').run(memberId(TWO_ORGS))
+    await server.db
+      .updateTable('memberships')
+      .set({ ended_at: 1 })
+      .where('member_id', '=', await memberId(TWO_ORGS))
+      .execute()
     expect(await server.get('userProfile', {}, token)).toEqual(expired)
   })
 
   test('only the hash of a token is stored', async () => {
     const token = await server.login(STAFF)
-    const rows = JSON.stringify(server.db.prepare('SELECT * FROM sessions').all())
+    const rows = JSON.stringify(await server.db.selectFrom('sessions').selectAll().execute())
     expect(rows).not.toContain(token)
     expect(rows).toContain(sha256(token))
   })

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto'
 import { promisify } from 'node:util'
-import type { Db } from './db.ts'
+import { inTransaction, type Db } from './db/tx.ts'
 
 const scryptAsync = promisify(scrypt) as (
   password: string,
@@ -45,35 +45,51 @@ export interface Session {
 }
 
 /** Starts a session; only the token's hash is kept, the token itself goes to the client once. */
-export function createSession(db: Db, memberId: number, organizationId: number, now: number) {
+export async function createSession(db: Db, memberId: number, organizationId: number, now: number) {
   const token = randomBytes(32).toString('base64url')
-  db.prepare(
-    `INSERT INTO sessions (token_hash, member_id, organization_id, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?)`,
-  ).run(sha256(token), memberId, organizationId, now, now + SESSION_DAYS * DAY)
+  await db
+    .insertInto('sessions')
+    .values({
+      token_hash: sha256(token),
+      member_id: memberId,
+      organization_id: organizationId,
+      created_at: now,
+      expires_at: now + SESSION_DAYS * DAY,
+    })
+    .execute()
   return token
 }
 
-/** The live session of a token, or null when it is unknown, expired or its membership is gone. */
-export function findSession(db: Db, token: string, now: number): Session | null {
+/** The live session of a token, or null when it is unknown, expired or its membership ended. */
+export async function findSession(db: Db, token: string, now: number): Promise<Session | null> {
   if (!token) return null
-  const row = db
-    .prepare(
-      `SELECT s.id, s.member_id AS memberId, s.organization_id AS organizationId,
-              m.id AS membershipId, m.role
-       FROM sessions s
-       JOIN memberships m ON m.member_id = s.member_id AND m.organization_id = s.organization_id
-       WHERE s.token_hash = ? AND s.expires_at > ?`,
+  const row = await db
+    .selectFrom('sessions as s')
+    .innerJoin('memberships as m', (j) =>
+      j
+        .onRef('m.member_id', '=', 's.member_id')
+        .onRef('m.organization_id', '=', 's.organization_id'),
     )
-    .get(sha256(token), now) as Session | undefined
+    .select([
+      's.id',
+      's.member_id as memberId',
+      's.organization_id as organizationId',
+      'm.id as membershipId',
+      'm.role',
+    ])
+    .where('s.token_hash', '=', sha256(token))
+    .where('s.expires_at', '>', now)
+    .where('m.ended_at', 'is', null)
+    .executeTakeFirst()
   return row ?? null
 }
 
 /** Ends all sessions of a member, but the one given (the member's own device after a password change). */
-export function revokeSessions(db: Db, memberId: number, keepSessionId?: number): number {
-  return db
-    .prepare('DELETE FROM sessions WHERE member_id = ? AND id IS NOT ?')
-    .run(memberId, keepSessionId ?? null).changes
+export async function revokeSessions(db: Db, memberId: number, keepSessionId?: number) {
+  let query = db.deleteFrom('sessions').where('member_id', '=', memberId)
+  if (keepSessionId !== undefined) query = query.where('id', '<>', keepSessionId)
+  const result = await query.executeTakeFirst()
+  return Number(result.numDeletedRows)
 }
 
 // SMS codes
@@ -83,63 +99,75 @@ export const CODE_TTL = 5 * 60 * 1000
 export const CODE_INTERVAL = 60 * 1000
 export const CODE_TRIES = 5
 
-interface CodeRow {
-  id: number
-  code_salt: string
-  code_hash: string
-  expires_at: number
-  tries: number
-}
-
 const hashCode = (salt: string, code: string) => sha256(`${salt}:${code}`)
 
 /** Milliseconds the number must still wait before another code may be sent; 0 when it may. */
-export function codeWait(db: Db, mobile: string, now: number): number {
-  const last = db
-    .prepare('SELECT MAX(sent_at) FROM sms_codes WHERE mobile = ?')
-    .pluck()
-    .get(mobile) as number | null
+export async function codeWait(db: Db, mobile: string, now: number): Promise<number> {
+  const row = await db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.max('sent_at').as('last'))
+    .where('mobile', '=', mobile)
+    .executeTakeFirst()
+  const last = row?.last == null ? null : Number(row.last)
   return last === null ? 0 : Math.max(0, last + CODE_INTERVAL - now)
 }
 
 /** Makes a new code for the number and purpose; earlier unused ones stop working. */
-export function issueCode(db: Db, mobile: string, type: number, now: number) {
+export async function issueCode(db: Db, mobile: string, type: number, now: number) {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const salt = randomBytes(8).toString('hex')
-  const id = db.transaction(() => {
-    db.prepare(
-      'UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND type = ? AND used_at IS NULL',
-    ).run(now, mobile, type)
-    return db
-      .prepare(
-        `INSERT INTO sms_codes (mobile, type, code_salt, code_hash, sent_at, expires_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(mobile, type, salt, hashCode(salt, code), now, now + CODE_TTL).lastInsertRowid
-  })()
-  return { id: Number(id), code }
+  const id = await inTransaction(db, async (trx) => {
+    await trx
+      .updateTable('sms_codes')
+      .set({ used_at: now })
+      .where('mobile', '=', mobile)
+      .where('type', '=', type)
+      .where('used_at', 'is', null)
+      .execute()
+    const row = await trx
+      .insertInto('sms_codes')
+      .values({
+        mobile,
+        type,
+        code_salt: salt,
+        code_hash: hashCode(salt, code),
+        sent_at: now,
+        expires_at: now + CODE_TTL,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return row.id
+  })
+  return { id, code }
 }
 
-export function dropCode(db: Db, id: number) {
-  db.prepare('DELETE FROM sms_codes WHERE id = ?').run(id)
+export async function dropCode(db: Db, id: number) {
+  await db.deleteFrom('sms_codes').where('id', '=', id).execute()
 }
 
 /** Checks and uses up a code. Answers null when it is right, else the message for the member. */
-export function useCode(db: Db, mobile: string, type: number, code: string, now: number) {
-  const row = db
-    .prepare(
-      `SELECT id, code_salt, code_hash, expires_at, tries FROM sms_codes
-       WHERE mobile = ? AND type = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1`,
-    )
-    .get(mobile, type) as CodeRow | undefined
+export async function useCode(db: Db, mobile: string, type: number, code: string, now: number) {
+  const row = await db
+    .selectFrom('sms_codes')
+    .select(['id', 'code_salt', 'code_hash', 'expires_at', 'tries'])
+    .where('mobile', '=', mobile)
+    .where('type', '=', type)
+    .where('used_at', 'is', null)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
   if (!row) return '请先获取验证码'
   if (row.expires_at <= now) return '验证码已过期，请重新获取'
   if (row.tries >= CODE_TRIES) return '验证码错误次数过多，请重新获取'
   const given = Buffer.from(hashCode(row.code_salt, code))
   if (!timingSafeEqual(given, Buffer.from(row.code_hash))) {
-    db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id)
+    await db
+      .updateTable('sms_codes')
+      .set((eb) => ({ tries: eb('tries', '+', 1) }))
+      .where('id', '=', row.id)
+      .execute()
     return row.tries + 1 >= CODE_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误'
   }
-  db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id)
+  await db.updateTable('sms_codes').set({ used_at: now }).where('id', '=', row.id).execute()
   return null
 }

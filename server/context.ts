@@ -1,9 +1,9 @@
 import type { FastifyRequest } from 'fastify'
+import type { PublicKey, SessionKey } from './api/table.ts'
 import type { Session } from './auth.ts'
-import type { Db } from './db.ts'
+import type { Db } from './db/tx.ts'
 import type { Envelope } from './envelope.ts'
 import type { Params } from './params.ts'
-import type { PublicKey, SessionKey } from './routes.ts'
 import type { CodeSender } from './sender.ts'
 
 export interface Deps {
@@ -25,7 +25,7 @@ export interface SessionCtx extends Ctx {
   session: Session
 }
 
-export type Reply = Envelope | Promise<Envelope>
+export type Reply = Promise<Envelope>
 
 export type PublicHandlers = Partial<Record<PublicKey, (ctx: Ctx) => Reply>>
 export type SessionHandlers = Partial<Record<SessionKey, (ctx: SessionCtx) => Reply>>

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest'
 import { compareInitials, groupByInitial, initialOf } from './initials.ts'
-import { MEMBERS } from './seed-data.ts'
+import { MEMBERS } from './seed/data.ts'
 
 test.each([
   ['陈建国', 'C'],

@@ -1,25 +1,44 @@
 import { existsSync } from 'node:fs'
 import { buildApp } from './app.ts'
-import { DEMO_ACCOUNTS, ROLE_NAMES } from './seed.ts'
+import { isPostgresUrl, StartError } from './db/open.ts'
+import { prepareDatabase } from './db/prepare.ts'
+import { DEMO_ACCOUNTS, ROLE_NAMES } from './seed/seed.ts'
 import { readSettings } from './settings.ts'
 
 const settings = readSettings()
 const staticDir = existsSync(settings.staticDir) ? settings.staticDir : undefined
 
-const app = await buildApp({
+if (settings.databaseUrl && !isPostgresUrl(settings.databaseUrl)) {
+  console.error('DATABASE_URL 应以 postgres:// 开头')
+  process.exit(1)
+}
+
+const database = await prepareDatabase({
   dbFile: settings.dbFile,
+  createDir: !settings.dbFileGiven,
+  databaseUrl: settings.databaseUrl,
+  password: settings.demoPassword,
   uploadDir: settings.uploadDir,
-  demoPassword: settings.demoPassword,
+  forceSeed: settings.forceSeed,
+}).catch((error: unknown) => {
+  console.error(error instanceof StartError ? error.message : error)
+  process.exit(1)
+})
+
+const app = await buildApp({
+  db: database.db,
+  uploadDir: settings.uploadDir,
   staticDir,
   corsOrigin: settings.corsOrigin,
 })
+app.addHook('onClose', () => database.close())
 await app.listen({ host: settings.host, port: settings.port })
 
 const address = `http://${settings.host}:${settings.port}/`
 console.log(`岚拓积分系统演示服务已启动：${address}`)
 if (!staticDir)
   console.log(`未找到前端构建目录 ${settings.staticDir}，仅提供接口（先运行 npm run build）`)
-console.log(`数据库：${settings.dbFile}`)
+console.log(`数据库：${database.where}${database.seeded ? '（新建，已生成演示数据）' : ''}`)
 console.log(`演示账号（密码均为 ${settings.demoPassword}，可用环境变量 DEMO_PASSWORD 修改）：`)
 printTable([
   ['手机号', '姓名', '组织与角色'],

@@ -10,6 +10,12 @@ export interface Settings {
   host: string
   port: number
   dbFile: string
+  /** Given only when DB_FILE is set; the default folder is made on first start. */
+  dbFileGiven: boolean
+  /** postgres://… selects PostgreSQL instead of the SQLite file. */
+  databaseUrl: string | undefined
+  /** SEED=1: seed an empty database even when the upload folder still holds files. */
+  forceSeed: boolean
   uploadDir: string
   demoPassword: string
   corsOrigin: string
@@ -26,6 +32,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || '127.0.0.1',
     port,
     dbFile: fromRoot(env.DB_FILE || 'data/demo.db'),
+    dbFileGiven: !!env.DB_FILE,
+    databaseUrl: env.DATABASE_URL || undefined,
+    forceSeed: env.SEED === '1',
     uploadDir: fromRoot(env.UPLOAD_DIR || 'data/uploads'),
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     corsOrigin: env.CORS_ORIGIN || '*',

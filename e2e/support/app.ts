@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, inject } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { buildApp } from '../../server/app.ts'
+import { buildDemoApp } from '../../server/test/app.ts'
 import { createMemorySender } from '../../server/sender.ts'
 import { CHROMIUM_ARGS, findChromium } from './chromium'
 import { expectAccessible } from './a11y'
@@ -16,7 +16,7 @@ const SHOTS = resolve(import.meta.dirname, '../screenshots')
 export async function startServer() {
   const dir = mkdtempSync(join(tmpdir(), 'lt-e2e-'))
   const sender = createMemorySender()
-  const app = await buildApp({
+  const app = await buildDemoApp({
     dbFile: join(dir, 'demo.db'),
     uploadDir: join(dir, 'uploads'),
     sender,

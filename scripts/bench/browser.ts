@@ -2,13 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type Page } from 'playwright-core'
-import { buildApp } from '../../server/app.ts'
+import { buildDemoApp } from '../../server/test/app.ts'
 import { createMemorySender } from '../../server/sender.ts'
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium.ts'
 
 export async function startBenchServer(dist: string) {
   const dir = mkdtempSync(join(tmpdir(), 'lt-bench-'))
-  const app = await buildApp({
+  const app = await buildDemoApp({
     dbFile: join(dir, 'bench.db'),
     uploadDir: join(dir, 'uploads'),
     sender: createMemorySender(),

@@ -7,7 +7,7 @@ import {
   STAFF,
   TWO_ORGS,
   type TestServer,
-} from '../testing.ts'
+} from '../test/server.ts'
 
 let server: TestServer
 
@@ -18,12 +18,13 @@ afterEach(() => server.close())
 
 const membershipId = (mobile: string) =>
   server.db
-    .prepare(
-      `SELECT ms.id FROM memberships ms JOIN members m ON m.id = ms.member_id
-       WHERE m.mobile = ? ORDER BY ms.id LIMIT 1`,
-    )
-    .pluck()
-    .get(mobile)
+    .selectFrom('memberships as ms')
+    .innerJoin('members as m', 'm.id', 'ms.member_id')
+    .select('ms.id')
+    .where('m.mobile', '=', mobile)
+    .orderBy('ms.id')
+    .executeTakeFirstOrThrow()
+    .then((row) => row.id)
 
 describe('loginByPwd', () => {
   test.each([
@@ -36,7 +37,7 @@ describe('loginByPwd', () => {
     expect(reply).toEqual({
       status: 1,
       msg: '登录成功',
-      info: { token: expect.stringMatching(/^[\w-]{43}$/), role, id: membershipId(mobile) },
+      info: { token: expect.stringMatching(/^[\w-]{43}$/), role, id: await membershipId(mobile) },
     })
   })
 
@@ -62,7 +63,8 @@ describe('loginByPwd', () => {
   })
 
   test('passwords are stored as salted scrypt hashes', async () => {
-    const hashes = server.db.prepare('SELECT password_hash FROM members').pluck().all() as string[]
+    const rows = await server.db.selectFrom('members').select('password_hash').execute()
+    const hashes = rows.map((r) => r.password_hash)
     expect(hashes.every((h) => h.startsWith('scrypt$') && !h.includes(PASSWORD))).toBe(true)
     expect(new Set(hashes).size).toBe(hashes.length)
   })
@@ -84,7 +86,7 @@ describe('loginByWX and bindPhone', () => {
       info: { mobile: MANAGER },
     })
     const again = await server.post('loginByWX', { wx_openid: openid })
-    expect(again).toMatchObject({ status: 1, info: { role: 2, id: membershipId(MANAGER) } })
+    expect(again).toMatchObject({ status: 1, info: { role: 2, id: await membershipId(MANAGER) } })
   })
 
   test('SQL text as an open id signs nobody in', async () => {
@@ -104,7 +106,7 @@ describe('loginByWX and bindPhone', () => {
     const reply = await server.post('bindPhone', { mobile: STAFF, code, openid })
     expect(reply).toMatchObject({ status: 0, msg: '该微信已绑定其他账号' })
     const signedIn = await server.post('loginByWX', { wx_openid: openid })
-    expect(signedIn.info.id).toBe(membershipId(MANAGER))
+    expect(signedIn.info.id).toBe(await membershipId(MANAGER))
   })
 
   test.each([

@@ -20,20 +20,21 @@ const CODE_BIND = 3
 let dummyHash: Promise<string> | undefined
 
 export const accountHandlers = {
-  getCode({ deps, params }) {
+  async getCode({ deps, params }) {
     const mobile = params.text('mobile')
     const type = params.int('type')
     const problem = mobileProblem(mobile)
     if (problem) return fail(problem)
     if (type === null || !CODE_TYPES.some((t) => t === type)) return fail('验证码类型错误')
-    if (type !== CODE_BIND && !memberByMobile(deps.db, mobile)) return fail('该手机号未注册')
-    const wait = codeWait(deps.db, mobile, deps.now())
+    if (type !== CODE_BIND && !(await memberByMobile(deps.db, mobile)))
+      return fail('该手机号未注册')
+    const wait = await codeWait(deps.db, mobile, deps.now())
     if (wait > 0) return fail(`发送过于频繁，请${Math.ceil(wait / 1000)}秒后再试`)
-    const { id, code } = issueCode(deps.db, mobile, type, deps.now())
+    const { id, code } = await issueCode(deps.db, mobile, type, deps.now())
     try {
       deps.sender.send(mobile, code, type)
     } catch {
-      dropCode(deps.db, id)
+      await dropCode(deps.db, id)
       return fail('验证码发送失败，请稍后再试')
     }
     return ok(null, '验证码已发送')
@@ -45,33 +46,33 @@ export const accountHandlers = {
     const problem = mobileProblem(mobile)
     if (problem) return fail(problem)
     if (!password) return fail('请输入密码')
-    const member = memberByMobile(deps.db, mobile)
+    const member = await memberByMobile(deps.db, mobile)
     dummyHash ??= hashPassword('-')
     const matches = await verifyPassword(password, member?.password_hash ?? (await dummyHash))
     if (!member || !matches) return fail('手机号或密码错误')
     return signIn(deps, member)
   },
 
-  loginByCode({ deps, params }) {
+  async loginByCode({ deps, params }) {
     const mobile = params.text('mobile')
     const code = params.text('code')
     const problem = mobileProblem(mobile)
     if (problem) return fail(problem)
     if (!code) return fail('请输入验证码')
-    const member = memberByMobile(deps.db, mobile)
+    const member = await memberByMobile(deps.db, mobile)
     if (!member) return fail('该手机号未注册')
-    const wrong = useCode(deps.db, mobile, CODE_SIGN_IN, code, deps.now())
+    const wrong = await useCode(deps.db, mobile, CODE_SIGN_IN, code, deps.now())
     return wrong ? fail(wrong) : signIn(deps, member)
   },
 
-  loginByWX({ deps, params }) {
+  async loginByWX({ deps, params }) {
     const openid = params.text('wx_openid')
     if (!openid) return fail('缺少微信身份信息')
-    const member = memberByOpenid(deps.db, openid)
+    const member = await memberByOpenid(deps.db, openid)
     return member ? signIn(deps, member) : fail('请先绑定手机号', STATUS_UNBOUND)
   },
 
-  bindPhone({ deps, params }) {
+  async bindPhone({ deps, params }) {
     const mobile = params.text('mobile')
     const code = params.text('code')
     const openid = params.text('openid')
@@ -79,13 +80,17 @@ export const accountHandlers = {
     if (problem) return fail(problem)
     if (!code) return fail('请输入验证码')
     if (!openid) return fail('缺少微信身份信息')
-    const member = memberByMobile(deps.db, mobile)
+    const member = await memberByMobile(deps.db, mobile)
     if (!member) return fail('该手机号未注册')
-    const holder = memberByOpenid(deps.db, openid)
+    const holder = await memberByOpenid(deps.db, openid)
     if (holder && holder.id !== member.id) return fail('该微信已绑定其他账号')
-    const wrong = useCode(deps.db, mobile, CODE_BIND, code, deps.now())
+    const wrong = await useCode(deps.db, mobile, CODE_BIND, code, deps.now())
     if (wrong) return fail(wrong)
-    deps.db.prepare('UPDATE members SET wx_openid = ? WHERE id = ?').run(openid, member.id)
+    await deps.db
+      .updateTable('members')
+      .set({ wx_openid: openid })
+      .where('id', '=', member.id)
+      .execute()
     return signIn(deps, { ...member, wx_openid: openid }, '绑定成功')
   },
 
@@ -102,15 +107,19 @@ export const accountHandlers = {
     if (password !== again) return fail('两次输入的密码不一致')
     const length = [...password].length
     if (length < 6 || length > 20) return fail('密码长度应为6-20位')
-    const member = memberByMobile(deps.db, mobile)
+    const member = await memberByMobile(deps.db, mobile)
     if (!member) return fail('该手机号未注册')
-    const wrong = useCode(deps.db, mobile, CODE_PASSWORD, code, deps.now())
+    const wrong = await useCode(deps.db, mobile, CODE_PASSWORD, code, deps.now())
     if (wrong) return fail(wrong)
     const hash = await hashPassword(password)
-    deps.db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, member.id)
+    await deps.db
+      .updateTable('members')
+      .set({ password_hash: hash })
+      .where('id', '=', member.id)
+      .execute()
     // Other devices must sign in again; the member changing it on his phone stays signed in.
     const own = session?.memberId === member.id ? session.id : undefined
-    revokeSessions(deps.db, member.id, own)
+    await revokeSessions(deps.db, member.id, own)
     return ok(null, '密码修改成功')
   },
 } satisfies PublicHandlers

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { makeServer, STAFF, type TestServer } from '../testing.ts'
+import { makeServer, STAFF, type TestServer } from '../test/server.ts'
 
 let server: TestServer
 const MINUTE = 60_000
@@ -30,7 +30,7 @@ describe('getCode', () => {
     const [sent] = server.sender.sent
     expect(sent).toMatchObject({ mobile: STAFF, type: 1 })
     expect(sent.code).toMatch(/^\d{6}$/)
-    const stored = JSON.stringify(server.db.prepare('SELECT * FROM sms_codes').all())
+    const stored = JSON.stringify(await server.db.selectFrom('sms_codes').selectAll().execute())
     expect(stored).not.toContain(sent.code)
   })
 
@@ -66,7 +66,7 @@ describe('getCode', () => {
         const reply = await broken.post('getCode', { mobile: STAFF, type: 1 })
         expect(reply).toMatchObject({ status: 0, msg: '验证码发送失败，请稍后再试' })
       }
-      expect(broken.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0)
+      expect(await broken.db.selectFrom('sms_codes').selectAll().execute()).toEqual([])
     } finally {
       await broken.close()
     }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
-import { loginInLastOrganization } from '../testing-org.ts'
-import { makeServer, STAFF, TWO_ORGS, type TestServer } from '../testing.ts'
+import { loginInLastOrganization } from '../test/org.ts'
+import { makeServer, STAFF, TWO_ORGS, type TestServer } from '../test/server.ts'
 
 let server: TestServer
 

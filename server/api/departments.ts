@@ -2,10 +2,14 @@ import type { SessionCtx, SessionHandlers } from '../context.ts'
 import { ok } from '../envelope.ts'
 
 // The department list of the member's own organization (the pickers, the ranking filter).
-function departments({ deps, session }: SessionCtx) {
-  const rows = deps.db
-    .prepare('SELECT id, title FROM departments WHERE organization_id = ? ORDER BY sort, id')
-    .all(session.organizationId)
+async function departments({ deps, session }: SessionCtx) {
+  const rows = await deps.db
+    .selectFrom('departments')
+    .select(['id', 'title'])
+    .where('organization_id', '=', session.organizationId)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
   return ok(rows)
 }
 

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { monthStart } from '../dates.ts'
-import { ADMIN, makeServer, MANAGER, STAFF, TWO_ORGS, type TestServer } from '../testing.ts'
+import { ORIGIN } from '../db/schema.ts'
+import { markMessageRead, markNoticeRead, unreadNotices } from './notices.ts'
+import { ADMIN, makeServer, MANAGER, STAFF, TWO_ORGS, type TestServer } from '../test/server.ts'
 
 let server: TestServer
 let staff: string
@@ -11,14 +13,56 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-const membershipOf = (s: TestServer, mobile: string) =>
-  s.db
-    .prepare(
-      `SELECT ms.id FROM memberships ms JOIN members mb ON mb.id = ms.member_id
-       WHERE mb.mobile = ? ORDER BY ms.id LIMIT 1`,
+async function membershipOf(s: TestServer, mobile: string) {
+  const row = await s.db
+    .selectFrom('memberships as ms')
+    .innerJoin('members as mb', 'mb.id', 'ms.member_id')
+    .select(['ms.id', 'ms.organization_id', 'ms.department_id'])
+    .where('mb.mobile', '=', mobile)
+    .orderBy('ms.id')
+    .executeTakeFirstOrThrow()
+  return row
+}
+
+/** Writes one entry with a line per target, as a scoring by `operator` would. */
+async function enter(
+  s: TestServer,
+  org: number,
+  operator: number,
+  lines: { member: number; score: number; type?: number; date?: string }[],
+) {
+  const date = lines[0].date ?? '2025-03-03'
+  const entry = await s.db
+    .insertInto('entries')
+    .values({
+      organization_id: org,
+      score_type: lines[0].type ?? 1,
+      direction: lines[0].score < 0 ? 2 : 1,
+      origin: ORIGIN.scoring,
+      applicant_id: operator,
+      operator_id: operator,
+      record_date: date,
+      created_at: Date.UTC(2025, 2, 3, 0, 30),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await s.db
+    .insertInto('score_records')
+    .values(
+      lines.map((l) => ({
+        organization_id: org,
+        entry_id: entry.id,
+        membership_id: l.member,
+        score_type: l.type ?? 1,
+        score: l.score,
+        rule_text: '按时提交周报',
+        record_date: l.date ?? date,
+        created_at: Date.UTC(2025, 2, 3, 0, 30),
+      })),
     )
-    .pluck()
-    .get(mobile) as number
+    .execute()
+  return entry.id
+}
 
 describe('index', () => {
   test('answers the banners in order, with pictures the server serves', async () => {
@@ -41,10 +85,10 @@ describe('index', () => {
     expect(info.time).toBe('2023-01-01')
   })
 
-  test('lists the member’s latest ten notices, newest first, with signed points', async () => {
+  test('lists the latest five notices, newest first, with signed points', async () => {
     const { info } = await server.get('index', {}, staff)
     const notices = info.score_message_list as Record<string, unknown>[]
-    expect(notices).toHaveLength(10)
+    expect(notices).toHaveLength(5)
     const times = notices.map((n) => n.add_time as string)
     expect([...times].sort().reverse()).toEqual(times)
     for (const n of notices) {
@@ -56,21 +100,6 @@ describe('index', () => {
         content: expect.stringMatching(/\S/),
       })
     }
-    const own = server.db
-      .prepare('SELECT DISTINCT merge_id FROM score_records WHERE membership_id = ?')
-      .pluck()
-      .all(membershipOf(server, STAFF))
-    expect(own).toEqual(expect.arrayContaining(notices.map((n) => n.merge_id)))
-  })
-
-  test('counts unread notices and raises the flag only when there are some', async () => {
-    const member = membershipOf(server, STAFF)
-    const unread = () => server.get('index', {}, staff).then((r) => r.info)
-    const before = await unread()
-    expect(before.no_read_count).toBeGreaterThan(0)
-    expect(before.flag).toBe(1)
-    server.db.prepare('UPDATE score_records SET is_read = 1 WHERE membership_id = ?').run(member)
-    expect(await unread()).toMatchObject({ no_read_count: 0, flag: 0 })
   })
 
   test('follows the organization of the session', async () => {
@@ -86,6 +115,111 @@ describe('index', () => {
   })
 })
 
+describe('notices, unread count and message flag', () => {
+  let s: TestServer
+  let token: string
+  let me: Awaited<ReturnType<typeof membershipOf>>
+  let colleague: number
+  let stranger: number
+  let manager: number
+
+  // An empty ledger and a known cast: a colleague of the same department, one of another.
+  beforeAll(async () => {
+    s = await makeServer()
+    await s.db.deleteFrom('entry_reads').execute()
+    await s.db.deleteFrom('score_records').execute()
+    await s.db.deleteFrom('entries').execute()
+    me = await membershipOf(s, STAFF)
+    manager = (await membershipOf(s, MANAGER)).id
+    const others = await s.db
+      .selectFrom('memberships')
+      .select(['id', 'department_id'])
+      .where('organization_id', '=', me.organization_id)
+      .where('id', '<>', me.id)
+      .where('role', '=', 3)
+      .execute()
+    colleague = others.find((o) => o.department_id === me.department_id)!.id
+    stranger = others.find((o) => o.department_id !== me.department_id)!.id
+    token = await s.login(STAFF)
+  })
+  afterAll(() => s.close())
+
+  const home = () => s.get('index', {}, token).then((r) => r.info)
+
+  test('come from himself and his own department, not from others unless followed', async () => {
+    const own = await enter(s, me.organization_id, manager, [{ member: me.id, score: 2 }])
+    const near = await enter(s, me.organization_id, manager, [{ member: colleague, score: -1 }])
+    const far = await enter(s, me.organization_id, manager, [{ member: stranger, score: 3 }])
+    let info = await home()
+    expect(info.score_message_list.map((n: { merge_id: number }) => n.merge_id).sort()).toEqual(
+      [own, near].sort(),
+    )
+    expect(info.no_read_count).toBe(2)
+
+    await s.db
+      .insertInto('follow_members')
+      .values({ membership_id: me.id, followed_id: stranger })
+      .execute()
+    info = await home()
+    expect(info.no_read_count).toBe(3)
+    expect(info.score_message_list[0]).toMatchObject({ merge_id: expect.any(Number) })
+    expect(info.score_message_list.map((n: { merge_id: number }) => n.merge_id)).toContain(far)
+  })
+
+  test('a notice for several members shows the reader’s own points', async () => {
+    const both = await enter(s, me.organization_id, manager, [
+      { member: colleague, score: 4 },
+      { member: me.id, score: 1 },
+    ])
+    const notice = (await home()).score_message_list.find(
+      (n: { merge_id: number }) => n.merge_id === both,
+    )
+    expect(notice).toMatchObject({ score: '+1', content: '按时提交周报' })
+  })
+
+  test('reading a notice lowers the count for that reader only', async () => {
+    const reader = { organizationId: me.organization_id, membershipId: me.id }
+    const neighbour = { organizationId: me.organization_id, membershipId: colleague }
+    const before = [(await home()).no_read_count, await unreadNotices(s.db, neighbour)]
+    const [first] = (await home()).score_message_list
+    await markNoticeRead(s.db, reader, first.merge_id, 1)
+    await markNoticeRead(s.db, reader, first.merge_id, 2)
+    expect([(await home()).no_read_count, await unreadNotices(s.db, neighbour)]).toEqual([
+      before[0] - 1,
+      before[1],
+    ])
+  })
+
+  test('flag says whether a message of the message centre is unread', async () => {
+    expect((await home()).flag).toBe(0)
+    const message = await s.db
+      .insertInto('messages')
+      .values({
+        organization_id: me.organization_id,
+        flag: 0,
+        title: '系统维护通知',
+        created_at: 1,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await s.db
+      .insertInto('message_recipients')
+      .values([
+        { message_id: message.id, membership_id: me.id, read_at: null },
+        { message_id: message.id, membership_id: colleague, read_at: null },
+      ])
+      .execute()
+    expect((await home()).flag).toBe(1)
+    await markMessageRead(
+      s.db,
+      { organizationId: me.organization_id, membershipId: me.id },
+      message.id,
+      5,
+    )
+    expect((await home()).flag).toBe(0)
+  })
+})
+
 describe('indexRank', () => {
   let ranked: TestServer
   const today = '2025-03-03'
@@ -93,19 +227,22 @@ describe('indexRank', () => {
   // A small ledger instead of the seed's, so totals and places are known.
   beforeAll(async () => {
     ranked = await makeServer()
-    const org = ranked.db.prepare('SELECT MIN(id) FROM organizations').pluck().get()
-    ranked.db.exec('DELETE FROM score_records')
-    const insert = ranked.db.prepare(
-      `INSERT INTO score_records (organization_id, membership_id, score_type, score, record_date,
-         created_at, merge_id) VALUES (?, ?, ?, ?, ?, 0, 1)`,
+    await ranked.db.deleteFrom('entry_reads').execute()
+    await ranked.db.deleteFrom('score_records').execute()
+    await ranked.db.deleteFrom('entries').execute()
+    const [admin, manager, staffMember] = await Promise.all(
+      [ADMIN, MANAGER, STAFF].map((m) => membershipOf(ranked, m)),
     )
-    const [admin, manager, staffId] = [ADMIN, MANAGER, STAFF].map((m) => membershipOf(ranked, m))
-    insert.run(org, manager, 1, 5, today)
-    insert.run(org, staffId, 1, 2, monthStart(Date.UTC(2025, 2, 3)))
-    insert.run(org, staffId, 1, 1, today)
-    insert.run(org, staffId, 1, 100, '2025-02-28')
-    insert.run(org, admin, 1, -2, today)
-    insert.run(org, admin, 2, 9, today)
+    const org = admin.organization_id
+    await enter(ranked, org, admin.id, [{ member: manager.id, score: 5, date: today }])
+    await enter(ranked, org, admin.id, [
+      { member: staffMember.id, score: 2, date: monthStart(Date.UTC(2025, 2, 3)) },
+      { member: staffMember.id, score: 1, date: today },
+      { member: staffMember.id, score: 100, date: '2025-02-28' },
+      { member: staffMember.id, score: 0, date: today },
+    ])
+    await enter(ranked, org, manager.id, [{ member: admin.id, score: -2, date: today }])
+    await enter(ranked, org, manager.id, [{ member: admin.id, score: 9, date: today, type: 2 }])
   })
   afterAll(() => ranked.close())
 
@@ -124,7 +261,7 @@ describe('indexRank', () => {
       ['陈建国', -2],
     ])
     expect(info.list[0]).toEqual({
-      member_id: membershipOf(ranked, MANAGER),
+      member_id: (await membershipOf(ranked, MANAGER)).id,
       head_img: '',
       nickname: '李晓梅',
       score: 5,
@@ -133,11 +270,10 @@ describe('indexRank', () => {
     expect(info.info.department_rank).toEqual(expect.any(Number))
   })
 
-  test('a member without points this month has no score but still a place', async () => {
+  test('a member without points this month has no score and no place', async () => {
     const { info } = await ranked.get('indexRank', { score_type: 2 }, await ranked.login(STAFF))
     expect(info.list).toHaveLength(1)
-    expect(info.info.my_score).toBe('')
-    expect(info.info.all_rank).toBe(2)
+    expect(info.info).toEqual({ my_score: '', department_rank: '', all_rank: '' })
   })
 
   test.each([[''], ['x'], ['99']])('score_type %j is refused', async (type) => {
@@ -169,20 +305,30 @@ describe('the seed', () => {
   ])('gives every member points of both types this month, none later (%s)', async (_n, at) => {
     const seeded = await makeServer({ now: () => at })
     try {
-      const missing = seeded.db
-        .prepare(
-          `SELECT ms.id, t.id FROM memberships ms
-           JOIN score_types t ON t.organization_id = ms.organization_id
-           WHERE NOT EXISTS (SELECT 1 FROM score_records r WHERE r.membership_id = ms.id
-             AND r.score_type = t.id AND r.record_date >= ?)`,
+      const missing = await seeded.db
+        .selectFrom('memberships as ms')
+        .innerJoin('score_types as t', 't.organization_id', 'ms.organization_id')
+        .select(['ms.id', 't.id as type'])
+        .where((eb) =>
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('score_records as r')
+                .select('r.id')
+                .whereRef('r.membership_id', '=', 'ms.id')
+                .whereRef('r.score_type', '=', 't.id')
+                .where('r.record_date', '>=', monthStart(at)),
+            ),
+          ),
         )
-        .all(monthStart(at))
+        .execute()
       expect(missing).toEqual([])
-      const future = seeded.db
-        .prepare('SELECT COUNT(*) FROM score_records WHERE created_at > ?')
-        .pluck()
-        .get(at)
-      expect(future).toBe(0)
+      const future = await seeded.db
+        .selectFrom('score_records')
+        .select('id')
+        .where('created_at', '>', at)
+        .execute()
+      expect(future).toEqual([])
     } finally {
       await seeded.close()
     }

@@ -1,105 +1,77 @@
-import type { SessionCtx, SessionHandlers } from '../context.ts'
+import type { SessionHandlers } from '../context.ts'
 import { dateText, dateTimeText, monthStart } from '../dates.ts'
-import type { Db } from '../db.ts'
+import type { Db } from '../db/tx.ts'
 import { fail, ok } from '../envelope.ts'
+import { latestNotices, unreadMessages, unreadNotices } from './notices.ts'
 
 /** How many award/deduction notices the home screen lists. */
-export const HOME_NOTICES = 10
+export const HOME_NOTICES = 5
 /** How many ranked members the home screen lists. */
 export const HOME_RANKS = 10
 
-interface NoticeRow {
-  merge_id: number
-  head_img: string
-  operate_nickname: string
-  created_at: number
-  total: number
-  content: string
+/** Points with their sign, as the screens colour them: "+5", "-3". */
+export const signed = (score: number) => (score > 0 ? `+${score}` : String(score))
+
+export async function hasScoreType(db: Db, organizationId: number, id: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('score_types')
+    .select('id')
+    .where('organization_id', '=', organizationId)
+    .where('id', '=', id)
+    .executeTakeFirst()
+  return row !== undefined
 }
 
-interface TotalRow {
+interface Ranked {
   member_id: number
+  department_id: number | null
   nickname: string
   head_img: string
-  lines: number
   score: number
   all_rank: number
   department_rank: number | null
 }
 
-/** Points with their sign, as the screens colour them: "+5", "-3". */
-export const signed = (score: number) => (score > 0 ? `+${score}` : String(score))
-
-export function hasScoreType(db: Db, organizationId: number, id: number): boolean {
-  return (
-    db
-      .prepare('SELECT 1 FROM score_types WHERE organization_id = ? AND id = ?')
-      .get(organizationId, id) !== undefined
-  )
-}
-
-// A member's notices are the records of points he received, one per merged record.
-const NOTICES_SQL = `
-  SELECT r.merge_id, COALESCE(op.avatar, '') AS head_img,
-         COALESCE(op.nickname, '') AS operate_nickname, MAX(r.created_at) AS created_at,
-         SUM(r.score) AS total,
-         GROUP_CONCAT(COALESCE(NULLIF(r.rule_text, ''), r.reason), ',') AS content
-  FROM score_records r
-  LEFT JOIN memberships om ON om.id = r.operator_id
-  LEFT JOIN members op ON op.id = om.member_id
-  WHERE r.organization_id = ? AND r.membership_id = ?
-  GROUP BY r.merge_id
-  ORDER BY created_at DESC, r.merge_id DESC
-  LIMIT ?`
-
-// Every member of the organization takes part, with 0 when he has no points in the period.
-const TOTALS_SQL = `
-  WITH totals AS (
-    SELECT ms.id AS member_id, ms.department_id, mb.nickname, mb.avatar AS head_img,
-           COUNT(r.id) AS lines, COALESCE(SUM(r.score), 0) AS score
-    FROM memberships ms
-    JOIN members mb ON mb.id = ms.member_id
-    LEFT JOIN score_records r
-      ON r.membership_id = ms.id AND r.score_type = ? AND r.record_date BETWEEN ? AND ?
-    WHERE ms.organization_id = ?
-    GROUP BY ms.id
-  )
-  SELECT member_id, nickname, head_img, lines, score,
-         RANK() OVER (ORDER BY score DESC) AS all_rank,
-         CASE WHEN department_id IS NULL THEN NULL
-              ELSE RANK() OVER (PARTITION BY department_id ORDER BY score DESC) END
-           AS department_rank
-  FROM totals
-  ORDER BY score DESC, member_id`
-
-function unreadCount({ deps, session }: SessionCtx): number {
-  return deps.db
-    .prepare(
-      `SELECT COUNT(DISTINCT merge_id) FROM score_records
-       WHERE organization_id = ? AND membership_id = ? AND is_read = 0`,
-    )
-    .pluck()
-    .get(session.organizationId, session.membershipId) as number
+/** Standard competition ranks (1, 2, 2, 4) over the members that have points in the period. */
+export function rankTotals(rows: Omit<Ranked, 'all_rank' | 'department_rank'>[]): Ranked[] {
+  const sorted = [...rows].sort((a, b) => b.score - a.score || a.member_id - b.member_id)
+  const seen = new Map<number | null, { count: number; last: number; rank: number }>()
+  let all = { count: 0, last: NaN, rank: 0 }
+  return sorted.map((row) => {
+    all = {
+      count: all.count + 1,
+      last: row.score,
+      rank: row.score === all.last ? all.rank : all.count + 1,
+    }
+    let department_rank: number | null = null
+    if (row.department_id !== null) {
+      const d = seen.get(row.department_id) ?? { count: 0, last: NaN, rank: 0 }
+      const rank = row.score === d.last ? d.rank : d.count + 1
+      seen.set(row.department_id, { count: d.count + 1, last: row.score, rank })
+      department_rank = rank
+    }
+    return { ...row, all_rank: all.rank, department_rank }
+  })
 }
 
 export const homeHandlers = {
-  index(ctx) {
-    const { deps, session } = ctx
+  async index({ deps, session }) {
     const { db } = deps
-    const org = db
-      .prepare('SELECT start_date FROM organizations WHERE id = ?')
-      .get(session.organizationId) as { start_date: string } | undefined
+    const org = await db
+      .selectFrom('organizations')
+      .select('start_date')
+      .where('id', '=', session.organizationId)
+      .executeTakeFirst()
     if (!org) return fail('组织不存在')
-    const banners = db
-      .prepare(
-        `SELECT url_id, image AS save_path, url_type, title FROM banners
-         WHERE organization_id = ? AND is_show = 1 ORDER BY sort, id`,
-      )
-      .all(session.organizationId)
-    const notices = db
-      .prepare(NOTICES_SQL)
-      .all(session.organizationId, session.membershipId, HOME_NOTICES) as NoticeRow[]
-    const unread = unreadCount(ctx)
+    const banners = await db
+      .selectFrom('banners')
+      .select(['url_id', 'image as save_path', 'url_type', 'title'])
+      .where('organization_id', '=', session.organizationId)
+      .where('is_show', '=', 1)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute()
+    const notices = await latestNotices(db, session, HOME_NOTICES)
     return ok({
       banner_list: banners,
       score_message_list: notices.map((n) => ({
@@ -107,46 +79,65 @@ export const homeHandlers = {
         head_img: n.head_img,
         operate_nickname: n.operate_nickname,
         add_time: dateTimeText(n.created_at),
-        score: signed(n.total),
-        content: n.content ?? '',
+        score: signed(n.score),
+        content: n.content,
       })),
-      no_read_count: unread,
-      flag: unread > 0 ? 1 : 0,
+      no_read_count: await unreadNotices(db, session),
+      // The dot on "通知": unread messages of the message centre.
+      flag: (await unreadMessages(db, session)) > 0 ? 1 : 0,
       time: org.start_date,
     })
   },
 
-  indexRank({ deps, session, params }) {
+  async indexRank({ deps, session, params }) {
     const type = params.int('score_type')
-    if (type === null || !hasScoreType(deps.db, session.organizationId, type))
+    if (type === null || !(await hasScoreType(deps.db, session.organizationId, type)))
       return fail('请选择积分类型')
     const now = deps.now()
-    const rows = deps.db
-      .prepare(TOTALS_SQL)
-      .all(type, monthStart(now), dateText(now), session.organizationId) as TotalRow[]
+    const totals = await deps.db
+      .selectFrom('score_records as r')
+      .innerJoin('memberships as ms', 'ms.id', 'r.membership_id')
+      .innerJoin('members as mb', 'mb.id', 'ms.member_id')
+      .select((eb) => [
+        'ms.id as member_id',
+        'ms.department_id',
+        'mb.nickname',
+        'mb.avatar as head_img',
+        eb.fn.sum<number>('r.score').as('score'),
+      ])
+      .where('r.organization_id', '=', session.organizationId)
+      .where('r.score_type', '=', type)
+      .where('r.record_date', '>=', monthStart(now))
+      .where('r.record_date', '<=', dateText(now))
+      .where('ms.ended_at', 'is', null)
+      .groupBy(['ms.id', 'ms.department_id', 'mb.nickname', 'mb.avatar'])
+      .execute()
+    const rows = rankTotals(totals.map((t) => ({ ...t, score: Number(t.score) })))
+    // Without points in the period a member has no place: empty, not 1.
     const mine = rows.find((r) => r.member_id === session.membershipId)
     return ok({
       info: {
-        my_score: mine && mine.lines > 0 ? mine.score : '',
+        my_score: mine?.score ?? '',
         department_rank: mine?.department_rank ?? '',
         all_rank: mine?.all_rank ?? '',
       },
-      list: rows
-        .filter((r) => r.lines > 0)
-        .slice(0, HOME_RANKS)
-        .map((r) => ({
-          member_id: r.member_id,
-          head_img: r.head_img,
-          nickname: r.nickname,
-          score: r.score,
-        })),
+      list: rows.slice(0, HOME_RANKS).map((r) => ({
+        member_id: r.member_id,
+        head_img: r.head_img,
+        nickname: r.nickname,
+        score: r.score,
+      })),
     })
   },
 
-  scoreType({ deps, session }) {
-    const types = deps.db
-      .prepare('SELECT id, title FROM score_types WHERE organization_id = ? ORDER BY sort, id')
-      .all(session.organizationId)
+  async scoreType({ deps, session }) {
+    const types = await deps.db
+      .selectFrom('score_types')
+      .select(['id', 'title'])
+      .where('organization_id', '=', session.organizationId)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute()
     return ok(types)
   },
 } satisfies SessionHandlers

@@ -1,16 +1,10 @@
 import { createSession } from '../auth.ts'
 import type { Deps } from '../context.ts'
-import type { Db } from '../db.ts'
+import type { Row } from '../db/schema.ts'
+import type { Db } from '../db/tx.ts'
 import { fail, ok, type Envelope } from '../envelope.ts'
 
-export interface MemberRow {
-  id: number
-  mobile: string
-  nickname: string
-  password_hash: string
-  wx_openid: string | null
-  last_organization_id: number | null
-}
+export type MemberRow = Row<'members'>
 
 export const MOBILE = /^1\d{10}$/
 
@@ -20,37 +14,35 @@ export function mobileProblem(mobile: string): string | null {
   return MOBILE.test(mobile) ? null : '请输入正确的手机号'
 }
 
-export function memberByMobile(db: Db, mobile: string): MemberRow | undefined {
-  return db.prepare('SELECT * FROM members WHERE mobile = ?').get(mobile) as MemberRow | undefined
+export function memberByMobile(db: Db, mobile: string): Promise<MemberRow | undefined> {
+  return db.selectFrom('members').selectAll().where('mobile', '=', mobile).executeTakeFirst()
 }
 
-export function memberByOpenid(db: Db, openid: string): MemberRow | undefined {
-  return db.prepare('SELECT * FROM members WHERE wx_openid = ?').get(openid) as
-    MemberRow | undefined
-}
-
-interface MembershipRow {
-  id: number
-  organization_id: number
-  role: number
+export function memberByOpenid(db: Db, openid: string): Promise<MemberRow | undefined> {
+  return db.selectFrom('members').selectAll().where('wx_openid', '=', openid).executeTakeFirst()
 }
 
 /**
  * Opens a session in the organization the member used last (or his first one) and answers
  * what the client stores: the token, his role there and his member id there.
  */
-export function signIn(deps: Deps, member: MemberRow, msg = '登录成功'): Envelope {
+export async function signIn(deps: Deps, member: MemberRow, msg = '登录成功'): Promise<Envelope> {
   const { db } = deps
-  const memberships = db
-    .prepare('SELECT id, organization_id, role FROM memberships WHERE member_id = ? ORDER BY id')
-    .all(member.id) as MembershipRow[]
+  const memberships = await db
+    .selectFrom('memberships')
+    .select(['id', 'organization_id', 'role'])
+    .where('member_id', '=', member.id)
+    .where('ended_at', 'is', null)
+    .orderBy('id')
+    .execute()
   const membership =
     memberships.find((m) => m.organization_id === member.last_organization_id) ?? memberships[0]
   if (!membership) return fail('该账号未加入任何组织，请联系管理员')
-  db.prepare('UPDATE members SET last_organization_id = ? WHERE id = ?').run(
-    membership.organization_id,
-    member.id,
-  )
-  const token = createSession(db, member.id, membership.organization_id, deps.now())
+  await db
+    .updateTable('members')
+    .set({ last_organization_id: membership.organization_id })
+    .where('id', '=', member.id)
+    .execute()
+  const token = await createSession(db, member.id, membership.organization_id, deps.now())
   return ok({ token, role: membership.role, id: membership.id }, msg)
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { makeServer, STAFF, TWO_ORGS, type TestServer } from '../testing.ts'
+import { makeServer, STAFF, TWO_ORGS, type TestServer } from '../test/server.ts'
 import { MSG_SESSION } from '../envelope.ts'
 
 let server: TestServer

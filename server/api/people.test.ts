@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { loginInLastOrganization } from '../testing-org.ts'
-import { ADMIN, makeServer, MANAGER, STAFF, TWO_ORGS, type TestServer } from '../testing.ts'
+import { loginInLastOrganization } from '../test/org.ts'
+import { ADMIN, makeServer, MANAGER, STAFF, TWO_ORGS, type TestServer } from '../test/server.ts'
 
 let server: TestServer
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { ADMIN, makeServer, STAFF, TWO_ORGS, type TestServer } from '../testing.ts'
+import { ADMIN, makeServer, STAFF, TWO_ORGS, type TestServer } from '../test/server.ts'
 
 let server: TestServer
 
@@ -30,18 +30,19 @@ describe('userProfile', () => {
   })
 
   test('department and post follow the organization of the session', async () => {
-    const member = server.db
-      .prepare('SELECT id FROM members WHERE mobile = ?')
-      .pluck()
-      .get(TWO_ORGS)
-    const second = server.db
-      .prepare('SELECT organization_id FROM memberships WHERE member_id = ? ORDER BY id DESC')
-      .pluck()
-      .get(member)
+    const member = await server.memberId(TWO_ORGS)
+    const { organization_id: second } = await server.db
+      .selectFrom('memberships')
+      .select('organization_id')
+      .where('member_id', '=', member)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow()
     const first = await server.get('userProfile', {}, await server.login(TWO_ORGS))
-    server.db
-      .prepare('UPDATE members SET last_organization_id = ? WHERE id = ?')
-      .run(second, member)
+    await server.db
+      .updateTable('members')
+      .set({ last_organization_id: second })
+      .where('id', '=', member)
+      .execute()
     const other = await server.get('userProfile', {}, await server.login(TWO_ORGS))
     expect([first.info, other.info]).toMatchObject([
       { department_text: '市场销售部', post_text: '专员', role: 3, gender: '女' },

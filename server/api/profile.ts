@@ -1,58 +1,35 @@
 import type { SessionHandlers } from '../context.ts'
+import { PROFILE_TEXTS } from '../db/migrations/001_schema.ts'
 import { fail, ok } from '../envelope.ts'
 
-const PROFILE_TEXTS = [
-  'card',
-  'address',
-  'education',
-  'graduate_school',
-  'graduate_time',
-  'major',
-  'wages_card',
-  'open_bank',
-  'marriage',
-  'lover_name',
-  'lover_company',
-  'lover_mobile',
-  'wedding_day',
-  'is_child',
-  'child_name',
-  'child_birthday',
-] as const
-
-type ProfileRow = Record<(typeof PROFILE_TEXTS)[number], string | null> & {
-  nickname: string
-  avatar: string
-  mobile: string
-  gender: number | null
-  entry_time: string
-  department_id: number | null
-  department_text: string | null
-  post_id: number | null
-  post_text: string | null
-  rank_id: number | null
-  rank_title: string | null
-  organization_title: string
-  simple_title: string
-}
-
-const PROFILE_SQL = `
-  SELECT mb.nickname, mb.avatar, mb.mobile, ms.entry_time,
-         ms.department_id, d.title AS department_text, ms.post_id, p.title AS post_text,
-         ms.rank_id, r.title AS rank_title, o.title AS organization_title, o.simple_title,
-         pr.gender, ${PROFILE_TEXTS.map((key) => `pr.${key}`).join(', ')}
-  FROM memberships ms
-  JOIN members mb ON mb.id = ms.member_id
-  JOIN organizations o ON o.id = ms.organization_id
-  LEFT JOIN departments d ON d.id = ms.department_id
-  LEFT JOIN posts p ON p.id = ms.post_id
-  LEFT JOIN ranks r ON r.id = ms.rank_id
-  LEFT JOIN member_profiles pr ON pr.member_id = mb.id
-  WHERE ms.id = ?`
-
 export const profileHandlers = {
-  userProfile({ deps, session }) {
-    const row = deps.db.prepare(PROFILE_SQL).get(session.membershipId) as ProfileRow | undefined
+  async userProfile({ deps, session }) {
+    const row = await deps.db
+      .selectFrom('memberships as ms')
+      .innerJoin('members as mb', 'mb.id', 'ms.member_id')
+      .innerJoin('organizations as o', 'o.id', 'ms.organization_id')
+      .leftJoin('departments as d', 'd.id', 'ms.department_id')
+      .leftJoin('posts as p', 'p.id', 'ms.post_id')
+      .leftJoin('ranks as r', 'r.id', 'ms.rank_id')
+      .leftJoin('member_profiles as pr', 'pr.member_id', 'mb.id')
+      .select([
+        'mb.nickname',
+        'mb.avatar',
+        'mb.mobile',
+        'ms.entry_time',
+        'ms.department_id',
+        'd.title as department_text',
+        'ms.post_id',
+        'p.title as post_text',
+        'ms.rank_id',
+        'r.title as rank_title',
+        'o.title as organization_title',
+        'o.simple_title',
+        'pr.gender',
+        ...PROFILE_TEXTS.map((key) => `pr.${key}` as const),
+      ])
+      .where('ms.id', '=', session.membershipId)
+      .executeTakeFirst()
     if (!row) return fail('未找到该成员')
     const texts = Object.fromEntries(PROFILE_TEXTS.map((key) => [key, row[key] ?? '']))
     return ok({

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { RULE_BOOKS } from '../seed-rules.ts'
-import { loginInLastOrganization } from '../testing-org.ts'
-import { makeServer, MANAGER, STAFF, TWO_ORGS, type TestServer } from '../testing.ts'
+import { RULE_BOOKS } from '../seed/rules.ts'
+import { loginInLastOrganization } from '../test/org.ts'
+import { makeServer, MANAGER, STAFF, TWO_ORGS, type TestServer } from '../test/server.ts'
 
 let server: TestServer
 let token: string
@@ -67,7 +67,11 @@ describe('ruleList', () => {
   })
 
   test('leaves out disabled rules', async () => {
-    server.db.prepare("UPDATE rules SET enabled = 0 WHERE content = '拾金不昧'").run()
+    await server.db
+      .updateTable('rules')
+      .set({ enabled: 0 })
+      .where('content', '=', '拾金不昧')
+      .execute()
     const { all } = await rules({ score_enum: 1, type: 2, keyword: '拾金' })
     expect(all).toEqual([])
   })
@@ -96,7 +100,7 @@ describe('ruleList', () => {
 })
 
 describe('the seeded rule books', () => {
-  test('hold dozens of rules of both directions, both score kinds and both categories', () => {
+  test('hold dozens of rules of both directions, both score kinds and both categories', async () => {
     for (const book of RULE_BOOKS) {
       const kinds = (pick: (r: (typeof book.rules)[number]) => unknown) =>
         new Set(book.rules.map(pick)).size
@@ -108,20 +112,15 @@ describe('the seeded rule books', () => {
       ]).toEqual([2, 2, 2])
       expect(kinds((r) => `${r.type}/${r.direction}`)).toBe(4)
     }
-    const total = server.db.prepare('SELECT COUNT(*) FROM rules').pluck().get()
-    expect(total).toBe(RULE_BOOKS.reduce((n, b) => n + b.rules.length, 0))
+    const total = await server.db.selectFrom('rules').select('id').execute()
+    expect(total.length).toBe(RULE_BOOKS.reduce((n, b) => n + b.rules.length, 0))
   })
 
-  test('every rule has an index letter, a group and a label, and ranges run low to high', () => {
-    const rows = server.db
-      .prepare('SELECT initial, category_id, label_id, score_type, score FROM rules')
-      .all() as {
-      initial: string
-      category_id: number
-      label_id: number
-      score_type: number
-      score: string
-    }[]
+  test('every rule has an index letter, a group and a label, and ranges run low to high', async () => {
+    const rows = await server.db
+      .selectFrom('rules')
+      .select(['initial', 'category_id', 'label_id', 'score_type', 'score'])
+      .execute()
     for (const row of rows) {
       expect(row.initial).toMatch(/^[A-Z]$/)
       expect(row.category_id).not.toBeNull()

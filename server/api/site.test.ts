@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { makeServer, TWO_ORGS, type TestServer } from '../testing.ts'
+import { makeServer, TWO_ORGS, type TestServer } from '../test/server.ts'
 
 let server: TestServer
 
@@ -21,15 +21,13 @@ describe('getSiteConfig', () => {
   })
 
   test('with a session, answers the texts of its organization', async () => {
-    const member = server.db
-      .prepare('SELECT id FROM members WHERE mobile = ?')
-      .pluck()
-      .get(TWO_ORGS)
-    server.db
-      .prepare(
-        'UPDATE members SET last_organization_id = (SELECT MAX(id) FROM organizations) WHERE id = ?',
-      )
-      .run(member)
+    const member = await server.memberId(TWO_ORGS)
+    const orgs = await server.db.selectFrom('organizations').select('id').orderBy('id').execute()
+    await server.db
+      .updateTable('members')
+      .set({ last_organization_id: orgs[orgs.length - 1].id })
+      .where('id', '=', member)
+      .execute()
     const token = await server.login(TWO_ORGS)
     expect(await server.get('getSiteConfig', {}, token)).toMatchObject({
       status: 1,

@@ -1,8 +1,8 @@
 import { readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { route } from '../routes.ts'
-import { IMAGES, makeServer, multipart, type FilePart, type TestServer } from '../testing.ts'
+import { route } from './table.ts'
+import { IMAGES, makeServer, multipart, type FilePart, type TestServer } from '../test/server.ts'
 import { MAX_UPLOAD_BYTES } from './upload.ts'
 
 let server: TestServer

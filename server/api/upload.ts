@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { PublicHandlers } from '../context.ts'
+import { inTransaction } from '../db/tx.ts'
 import { fail, ok } from '../envelope.ts'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
@@ -78,20 +79,26 @@ export const uploadHandlers = {
       await Promise.all(written.map((name) => unlink(join(deps.uploadDir, name)).catch(() => {})))
       throw error
     }
-    const insert = deps.db.prepare(
-      `INSERT INTO uploads (name, mime, size, original_name, member_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    const records = deps.db.transaction(() =>
-      images.map((image, i) => {
+    const records = await inTransaction(deps.db, async (trx) => {
+      const rows = []
+      for (const [i, image] of images.entries()) {
         const name = written[i]
-        const mime = IMAGE_TYPES[image.ext]
-        const original = image.filename.slice(0, 200)
-        const row = [name, mime, image.bytes.length, original, session?.memberId ?? null]
-        const id = insert.run(...row, deps.now()).lastInsertRowid
-        return { id: Number(id), url: `/uploads/${name}` }
-      }),
-    )()
+        const { id } = await trx
+          .insertInto('uploads')
+          .values({
+            name,
+            mime: IMAGE_TYPES[image.ext],
+            size: image.bytes.length,
+            original_name: image.filename.slice(0, 200),
+            member_id: session?.memberId ?? null,
+            created_at: deps.now(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        rows.push({ id, url: `/uploads/${name}` })
+      }
+      return rows
+    })
     return ok(records, '上传成功')
   },
 } satisfies PublicHandlers

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
-import { makeServer, STAFF, type TestServer } from '../testing.ts'
+import { makeServer, STAFF, type TestServer } from '../test/server.ts'
 import { compareVersions, parseVersion } from './version.ts'
 
 let server: TestServer
@@ -11,14 +11,16 @@ afterAll(() => server.close())
 
 /** Sets the current version of one platform, as an operator would in the table. */
 function release(appType: 10 | 20, version: string, title = '发现新版本') {
-  server.db
-    .prepare('UPDATE app_versions SET version = ?, title = ? WHERE app_type = ?')
-    .run(version, title, appType)
+  return server.db
+    .updateTable('app_versions')
+    .set({ version, title })
+    .where('app_type', '=', appType)
+    .execute()
 }
 
-beforeEach(() => {
-  release(10, '1.1.6')
-  release(20, '1.1.6')
+beforeEach(async () => {
+  await release(10, '1.1.6')
+  await release(20, '1.1.6')
 })
 
 describe('checkVersion', () => {
@@ -33,7 +35,7 @@ describe('checkVersion', () => {
   })
 
   test('a lower version is offered the platform update with title, content and path', async () => {
-    release(10, '1.2.0', '')
+    await release(10, '1.2.0', '')
     const android = await server.get('checkVersion', { version: '1.1.6', app_type: 10 })
     expect(android).toEqual({
       status: 1,
@@ -48,7 +50,7 @@ describe('checkVersion', () => {
   })
 
   test('iOS gets the store page, and any other app_type counts as iOS', async () => {
-    release(20, '1.1.7')
+    await release(20, '1.1.7')
     const ios = await server.get('checkVersion', { version: '1.1.6', app_type: 20 })
     expect(ios).toMatchObject({ status: 1, msg: '发现新版本' })
     expect(ios.info.path).not.toMatch(/\.apk$/)
@@ -68,7 +70,7 @@ describe('checkVersion', () => {
     ['2.0.0', '10.0.0', 1],
     ['1.2.0', '1.1.99', 0],
   ])('installed %s with current %s: status %i (numbers, not texts)', async (v, current, status) => {
-    release(10, current)
+    await release(10, current)
     expect(await server.get('checkVersion', { version: v, app_type: 10 })).toMatchObject({
       status,
     })
@@ -84,7 +86,7 @@ describe('checkVersion', () => {
   test.each([[''], ['abc'], ['1..2'], ['v1.1.6'], ['1.1.6-beta']])(
     'version %j is refused without an offer',
     async (version) => {
-      release(10, '9.9.9')
+      await release(10, '9.9.9')
       const reply = await server.get('checkVersion', { version, app_type: 10 })
       expect(reply.status).toBe(0)
       expect(reply.info).toBeNull()
@@ -92,7 +94,7 @@ describe('checkVersion', () => {
   )
 
   test('answers with or without a session, and to POST as well', async () => {
-    release(20, '1.2.0')
+    await release(20, '1.2.0')
     const token = await server.login(STAFF)
     const plain = await server.get('checkVersion', { version: '1.1.6', app_type: 20 })
     expect(await server.get('checkVersion', { version: '1.1.6', app_type: 20 }, token)).toEqual(
@@ -103,7 +105,7 @@ describe('checkVersion', () => {
   })
 
   test('a current version that is no version offers nothing', async () => {
-    release(10, 'latest')
+    await release(10, 'latest')
     expect(await server.get('checkVersion', { version: '1.1.6', app_type: 10 })).toMatchObject({
       status: 0,
       msg: '已是最新版本',

@@ -1,5 +1,5 @@
 import type { PublicHandlers } from '../context.ts'
-import type { Db } from '../db.ts'
+import type { Db } from '../db/tx.ts'
 import { fail, ok } from '../envelope.ts'
 
 export const APP_TYPE_ANDROID = 10
@@ -31,19 +31,21 @@ interface AppVersion {
   path: string
 }
 
-export function currentVersion(db: Db, appType: number): AppVersion | undefined {
+export function currentVersion(db: Db, appType: number): Promise<AppVersion | undefined> {
   return db
-    .prepare('SELECT version, title, content, path FROM app_versions WHERE app_type = ?')
-    .get(appType) as AppVersion | undefined
+    .selectFrom('app_versions')
+    .select(['version', 'title', 'content', 'path'])
+    .where('app_type', '=', appType)
+    .executeTakeFirst()
 }
 
 export const versionHandlers = {
   // Public in the endpoint table: the home screen asks signed in, but nothing here is private.
-  checkVersion({ deps, params }) {
+  async checkVersion({ deps, params }) {
     const installed = parseVersion(params.text('version'))
     if (!installed) return fail('版本号不正确')
     const appType = params.int('app_type') === APP_TYPE_ANDROID ? APP_TYPE_ANDROID : APP_TYPE_OTHER
-    const current = currentVersion(deps.db, appType)
+    const current = await currentVersion(deps.db, appType)
     const latest = current && parseVersion(current.version)
     if (!current || !latest || compareVersions(installed, latest) >= 0) return fail(MSG_LATEST)
     return ok({ content: current.content, path: current.path }, current.title)

@@ -1,7 +1,7 @@
 // The demo organizations' points rules: groups, labels and rules for award and deduction,
 // fixed scores and ranges, in both points categories (1 A.考核分, 2 B.激励分).
-import type { Db } from './db.ts'
-import { initialOf } from './initials.ts'
+import { inTransaction, type Db } from '../db/tx.ts'
+import { initialOf } from '../initials.ts'
 
 interface SeedRule {
   type: 1 | 2
@@ -99,58 +99,58 @@ export const RULE_BOOKS: SeedRuleBook[] = [
 ]
 
 /** Seeds the rule books of the organizations, in order of their ids. */
-export function seedRules(db: Db, now: number): void {
-  const orgIds = db.prepare('SELECT id FROM organizations ORDER BY id').pluck().all() as number[]
-  const category = db.prepare(
-    'INSERT INTO rule_categories (organization_id, title, sort) VALUES (?, ?, ?)',
-  )
-  const label = db.prepare('INSERT INTO labels (organization_id, title, sort) VALUES (?, ?, ?)')
-  const department = db
-    .prepare('SELECT id FROM departments WHERE organization_id = ? AND title = ?')
-    .pluck()
-  const rule = db.prepare(
-    `INSERT INTO rules (organization_id, type_id, category_id, label_id, department_id, content,
-       initial, score_type, score, score_enum, sort, created_at)
-     VALUES (@organization_id, @type_id, @category_id, @label_id, @department_id, @content,
-       @initial, @score_type, @score, @score_enum, @sort, @created_at)`,
-  )
-  const insertAll = (
-    list: string[],
-    statement: typeof category,
-    organizationId: number,
-  ): Map<string, number> =>
-    new Map(
-      list.map((title, i) => [
-        title,
-        Number(statement.run(organizationId, title, i).lastInsertRowid),
-      ]),
-    )
-
-  db.transaction(() => {
-    RULE_BOOKS.forEach((book, i) => {
-      const organizationId = orgIds[i]
-      if (organizationId === undefined) return
-      const categories = insertAll(book.categories, category, organizationId)
-      const labels = insertAll(book.labels, label, organizationId)
-      book.rules.forEach((seed, sort) => {
-        const departmentId = seed.department
-          ? ((department.get(organizationId, seed.department) as number | undefined) ?? null)
-          : null
-        rule.run({
-          organization_id: organizationId,
-          type_id: seed.type,
-          category_id: categories.get(seed.category) ?? null,
-          label_id: labels.get(seed.label) ?? null,
-          department_id: departmentId,
-          content: seed.content,
-          initial: initialOf(seed.content),
-          score_type: typeof seed.score === 'string' ? 2 : 1,
-          score: String(seed.score),
-          score_enum: seed.direction,
-          sort,
-          created_at: now,
-        })
-      })
-    })
-  })()
+export async function seedRules(db: Db, now: number): Promise<void> {
+  const orgs = await db.selectFrom('organizations').select('id').orderBy('id').execute()
+  await inTransaction(db, async (trx) => {
+    const insertAll = async (
+      table: 'rule_categories' | 'labels',
+      titles: string[],
+      org: number,
+    ) => {
+      const ids = new Map<string, number>()
+      for (const [sort, title] of titles.entries()) {
+        const row = await trx
+          .insertInto(table)
+          .values({ organization_id: org, title, sort })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        ids.set(title, row.id)
+      }
+      return ids
+    }
+    for (const [i, book] of RULE_BOOKS.entries()) {
+      const organizationId = orgs[i]?.id
+      if (organizationId === undefined) continue
+      const categories = await insertAll('rule_categories', book.categories, organizationId)
+      const labels = await insertAll('labels', book.labels, organizationId)
+      const departments = new Map(
+        (
+          await trx
+            .selectFrom('departments')
+            .select(['id', 'title'])
+            .where('organization_id', '=', organizationId)
+            .execute()
+        ).map((d) => [d.title, d.id]),
+      )
+      await trx
+        .insertInto('rules')
+        .values(
+          book.rules.map((seed, sort) => ({
+            organization_id: organizationId,
+            type_id: seed.type,
+            category_id: categories.get(seed.category) ?? null,
+            label_id: labels.get(seed.label) ?? null,
+            department_id: seed.department ? (departments.get(seed.department) ?? null) : null,
+            content: seed.content,
+            initial: initialOf(seed.content),
+            score_type: typeof seed.score === 'string' ? 2 : 1,
+            score: String(seed.score),
+            score_enum: seed.direction,
+            sort,
+            created_at: now,
+          })),
+        )
+        .execute()
+    }
+  })
 }

@@ -3,9 +3,10 @@ import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { buildApp, type AppOptions } from './app.ts'
-import { route, type RouteKey } from './routes.ts'
-import { createMemorySender } from './sender.ts'
+import { route, type RouteKey } from '../api/table.ts'
+import { buildApp, type AppOptions } from '../app.ts'
+import { createMemorySender } from '../sender.ts'
+import { testDatabase } from './db.ts'
 
 export const PASSWORD = 'demo-pass-42'
 export const ADMIN = '13800000001'
@@ -23,12 +24,15 @@ export async function makeServer(options: Partial<AppOptions> = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'lantuo-server-'))
   const sender = createMemorySender()
   let time = Date.UTC(2025, 2, 3, 1, 0, 0)
+  const now = options.now ?? (() => time)
+  const database = await testDatabase({ password: PASSWORD, now })
+  const errors: unknown[] = []
   const app = await buildApp({
-    dbFile: ':memory:',
+    db: database.db,
     uploadDir: join(dir, 'uploads'),
-    demoPassword: PASSWORD,
     sender,
-    now: () => time,
+    now,
+    logError: (error) => errors.push(error),
     ...options,
   })
 
@@ -52,7 +56,10 @@ export async function makeServer(options: Partial<AppOptions> = {}) {
     app,
     sender,
     dir,
-    db: app.db,
+    db: database.db,
+    engine: database.engine,
+    /** Failures the app logged. */
+    errors,
     advance(ms: number) {
       time += ms
     },
@@ -63,6 +70,14 @@ export async function makeServer(options: Partial<AppOptions> = {}) {
       if (reply.status !== 1) throw new Error(`login of ${mobile}: ${reply.msg}`)
       return reply.info.token
     },
+    async memberId(mobile: string): Promise<number> {
+      const row = await database.db
+        .selectFrom('members')
+        .select('id')
+        .where('mobile', '=', mobile)
+        .executeTakeFirstOrThrow()
+      return row.id
+    },
     /** Asks for a code and reads it back from the test sender. */
     async code(mobile: string, type: number): Promise<string> {
       const reply = await server.post('getCode', { mobile, type })
@@ -71,6 +86,7 @@ export async function makeServer(options: Partial<AppOptions> = {}) {
     },
     async close() {
       await app.close()
+      await database.close()
       rmSync(dir, { recursive: true, force: true })
     },
   }
