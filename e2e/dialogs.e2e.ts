@@ -16,15 +16,19 @@ describe.skipIf(!hasChromium)('dialogs, the back key and outside addresses', () 
     return page
   }
 
-  function endSessionsOf(mobile: string): void {
+  async function endSessionsOf(mobile: string): Promise<void> {
     const db = demo.server.app.db
-    const member = db.prepare('SELECT id FROM members WHERE mobile = ?').pluck().get(mobile)
-    revokeSessions(db, member as number)
+    const member = await db
+      .selectFrom('members')
+      .select('id')
+      .where('mobile', '=', mobile)
+      .executeTakeFirstOrThrow()
+    await revokeSessions(db, member.id)
   }
 
   test('the back key on the session-expiry dialog ends on the sign-in screen, token removed', async () => {
     const page = await signInAs('13800000003')
-    endSessionsOf('13800000003')
+    await endSessionsOf('13800000003')
     await page.reload()
     await page.locator('.van-dialog').waitFor()
     expect(await page.locator('.van-dialog__message').textContent()).toBe('登录已过期，请重新登录')
@@ -38,20 +42,26 @@ describe.skipIf(!hasChromium)('dialogs, the back key and outside addresses', () 
 
   test('two dialogs in a row both answer: the update notice and the session expiry', async () => {
     const db = demo.server.app.db
-    const versions = db.prepare('SELECT version, title, content, path FROM app_versions').all()
-    db.prepare('UPDATE app_versions SET version = ?, title = ?, content = ?, path = ?').run(
-      '1.2.0',
-      '发现新版本',
-      '1.2.0：排行榜更快了。',
-      'https://example.com/lantuo/app-store',
-    )
+    const versions = await db
+      .selectFrom('app_versions')
+      .select(['app_type', 'version', 'title', 'content', 'path'])
+      .execute()
+    await db
+      .updateTable('app_versions')
+      .set({
+        version: '1.2.0',
+        title: '发现新版本',
+        content: '1.2.0：排行榜更快了。',
+        path: 'https://example.com/lantuo/app-store',
+      })
+      .execute()
     try {
       const page = await signInAs('13800000002')
       await page.locator('.van-dialog').waitFor()
       await page.addInitScript(() => {
         window.open = () => null
       })
-      endSessionsOf('13800000002')
+      await endSessionsOf('13800000002')
       await page.reload()
       // One dialog shows at a time (Vant draws them in one element); each is answered in turn.
       const dialog = page.locator('.van-dialog:visible')
@@ -69,13 +79,10 @@ describe.skipIf(!hasChromium)('dialogs, the back key and outside addresses', () 
       expect(await stored(page, 'userToken')).toBeNull()
       await page.context().close()
     } finally {
-      const v = versions[0] as { version: string; title: string; content: string; path: string }
-      db.prepare('UPDATE app_versions SET version = ?, title = ?, content = ?, path = ?').run(
-        v.version,
-        v.title,
-        v.content,
-        v.path,
-      )
+      for (const v of versions) {
+        const { app_type, ...rest } = v
+        await db.updateTable('app_versions').set(rest).where('app_type', '=', app_type).execute()
+      }
     }
   })
 
