@@ -144,13 +144,13 @@ describe('sign-in reply', () => {
     expect(t.lastToast()).toBe('账号已停用')
   })
 
-  test('toasts the transport error as JSON text 10 ms after it', () => {
+  test('no reply toasts 网络连接失败，请检查网络后重试 10 ms after it, never the raw error', () => {
     const { t, login, state } = makeLogin()
     login.tapLogin()
     t.lastRequest().fail('request:fail timeout')
     expect(t.loading.visible).toBe(false)
     vi.advanceTimersByTime(10)
-    expect(toastTitles(t)).toEqual(['{"errMsg":"request:fail timeout"}'])
+    expect(toastTitles(t)).toEqual(['网络连接失败，请检查网络后重试'])
     expect(state.password).toBe('123456')
   })
 

@@ -6,6 +6,8 @@ import { BAD_REPLY_MSG, record, text, type Envelope } from '../../common/envelop
 import { createCodeRequest } from '../../components/CodeForm/CodeForm'
 
 const PROVIDERS = ['weixin', 'apple']
+/** A sign-in that got no reply says so in words, never as the platform's error record. */
+export const NETWORK_FAIL_MSG = '网络连接失败，请检查网络后重试'
 
 export interface Provider {
   value: string
@@ -70,9 +72,9 @@ function handlers(util: Util, state: LoginState) {
         const msg = env.status === 1 ? BAD_REPLY_MSG : env.msg
         setTimeout(() => util.showToast(msg), 10)
       },
-      (error) => {
+      () => {
         util.hideLoading()
-        setTimeout(() => util.showToast(JSON.stringify(error)), 10)
+        setTimeout(() => util.showToast(NETWORK_FAIL_MSG), 10)
       },
     )
   }
