@@ -2,6 +2,7 @@ import { describe, test, expect, vi, beforeEach, afterEach } from 'vitest'
 import { address, type TestHostOptions } from '../../host/test/testHost'
 import { makeUtil } from '../../test/makeUtil'
 import { route } from '../../common/route'
+import { BAD_REPLY_MSG } from '../../common/envelope'
 import { create } from './bindPhone'
 
 beforeEach(() => {
@@ -131,6 +132,23 @@ describe('"绑定手机"', () => {
     vi.advanceTimersByTime(1)
     expect(t.navLog).toEqual([{ kind: 'reLaunch', url: 'pages/index/index' }])
     expect(t.stack).toEqual([{ route: 'pages/index/index', query: {} }])
+  })
+
+  test.each([
+    ['no token', { role: 3, id: 31 }],
+    ['a blank token', { token: ' ', role: 3, id: 31 }],
+    ['a token that is no text', { token: {}, role: 3, id: 31 }],
+    ['no role', { token: 'tk-7', id: 31 }],
+    ['an id that is a record', { token: 'tk-7', role: 3, id: {} }],
+  ])('status 1 with %s stores no session, stays and says the reply was bad', (_, info) => {
+    const { t, screen, state } = makeBind()
+    screen.tapBind()
+    t.lastRequest().reply({ status: 1, msg: '绑定成功', info })
+    vi.advanceTimersByTime(3000)
+    expect([...t.storage.keys()]).toEqual([])
+    expect(titles(t)).toEqual(['绑定成功', BAD_REPLY_MSG])
+    expect(t.top()?.route).toBe('pages/bindPhone/bindPhone')
+    expect(state).toMatchObject({ phone: PHONE, code: '112233', isClicked: false })
   })
 
   test('another status shows msg and frees the button when it ends', () => {

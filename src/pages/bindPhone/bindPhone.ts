@@ -1,13 +1,23 @@
 import { reactive } from 'vue'
 import type { Query, ScreenModel } from '../../host/host'
 import type { Util } from '../../common/util'
-import { record } from '../../common/envelope'
+import { BAD_REPLY_MSG, record } from '../../common/envelope'
 import {
   codeFormState,
   createCodeRequest,
   fieldInput,
   submitOnce,
 } from '../../components/CodeForm/CodeForm'
+
+const decimal = (v: unknown) =>
+  (typeof v === 'number' && Number.isInteger(v)) || (typeof v === 'string' && /^\d+$/.test(v))
+
+/** A session reply: a token text, and a role and id that are numbers. */
+const isSession = (info: Record<string, unknown>) =>
+  typeof info.token === 'string' &&
+  info.token.trim() !== '' &&
+  decimal(info.role) &&
+  decimal(info.id)
 
 function initialState(codeTime: number) {
   return { ...codeFormState(codeTime), openId: '' }
@@ -55,6 +65,8 @@ function handlers(util: Util, state: BindPhoneState) {
         hideLoadingAfter: 1000,
         onSuccess(env) {
           const info = record(env.info)
+          // A success without a usable session would store a blank token the gates take for one.
+          if (!isSession(info)) return util.showToast(BAD_REPLY_MSG)
           util.setSession({ token: info.token, role: info.role, id: info.id })
           util.flags.hasAlert = false
           util.removeOperationPop()
