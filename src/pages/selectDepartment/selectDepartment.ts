@@ -54,10 +54,13 @@ function handlers(util: Util, state: SelectDepartmentState) {
           util.hideLoading()
           const env = util.readEnvelope(reply)
           if (gone || env.status !== 1) return
-          state.list = list(env.info).map((item) => {
-            const r = record(item)
-            return { id: idOf(r.id), text: text(r.title), isChecked: false }
-          })
+          // A row without an id could be ticked but would reach the form as nothing.
+          state.list = list(env.info)
+            .map((item) => {
+              const r = record(item)
+              return { id: idOf(r.id), text: text(r.title), isChecked: false }
+            })
+            .filter((row) => row.id !== '')
           count()
         },
         () => util.hideLoading(),

@@ -56,13 +56,12 @@ function handlers(util: Util, state: SelectPersonState) {
   /** Asks for the persons matching `keyword`; the reply reaches `done` as groups. */
   function fetch(keyword: string, done: (groups: Group<Person>[]) => void, loading = false) {
     const path = state.source === 'score' ? util.route.personListTarget : util.route.personList
-    requests.get(
-      path,
-      { keyword },
-      (info) =>
-        done(replyGroups(info).map((g) => ({ letter: g.letter, bind: g.data.map(person) }))),
-      loading,
-    )
+    // A person without an id could be ticked but would reach the form as nothing.
+    const groups = (info: unknown) =>
+      replyGroups(info)
+        .map((g) => ({ letter: g.letter, bind: g.data.map(person).filter((p) => p.id !== '') }))
+        .filter((g) => g.bind.length > 0)
+    requests.get(path, { keyword }, (info) => done(groups(info)), loading)
   }
 
   const picking = createPicking(state, (keyword, done) =>
