@@ -1,5 +1,5 @@
-// Every built screen of the pages table against generated bad replies. More cases or a replay:
-// FUZZ_RUNS=5000, FUZZ_SEED=<seed> FUZZ_PATH=<path> as printed by a failure.
+// Every built screen of the pages table against generated bad replies. More cases: FUZZ_RUNS=5000;
+// a replay of a failure: FUZZ_SEED and FUZZ_PATH as it printed them, with `-t <screen address>`.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, test, vi } from 'vitest'
 import fc from 'fast-check'
 import { pages, type ScreenModule } from '../../app/pages'
