@@ -31,6 +31,16 @@ export interface A11yViolation {
 /** Serious and critical axe-core findings on the page as it is now, less the exceptions. */
 export async function findViolations(page: Page): Promise<A11yViolation[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
+  // A toast or dialog half faded in has the contrast of its opacity, not of its colours.
+  await page
+    .waitForFunction(
+      () => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'),
+      null,
+      {
+        timeout: 2000,
+      },
+    )
+    .catch(() => {})
   return page.evaluate(
     async (exceptions) => {
       type Axe = {
