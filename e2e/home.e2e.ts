@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { revokeSessions } from '../server/auth.ts'
-import { hasChromium, phone, shot, stored, toast, useDemo, signIn } from './support/app'
+import { hasChromium, phone, shot, stored, useDemo, signIn } from './support/app'
 
 const AGREED = { hasShowWelcome: 1, appFirstStart: '1' }
 
