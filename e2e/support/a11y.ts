@@ -18,6 +18,8 @@ export const CONTRAST_EXCEPTIONS: { selector: string; why: string }[] = [
   { selector: '.home__swipe-more', why: '"更多": white on "#EC5A20"' },
   { selector: '.home__score.is-award', why: 'award colour "#ff5b36"' },
   { selector: '.home__score.is-deduction', why: 'deduction colour "#5590f8"' },
+  { selector: '.feed__score.is-award', why: 'award colour "#ff5b36"' },
+  { selector: '.feed__score.is-deduction', why: 'deduction colour "#5590f8"' },
   { selector: '.slide-item__button', why: 'swipe buttons: white on "#ec5a20" / "#5590f8"' },
 ]
 

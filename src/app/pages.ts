@@ -120,9 +120,27 @@ export const pages: PageConfig[] = [
       () => import('../pages/forgotPwd/forgotPwd.vue'),
     ),
   },
-  h('pages/search/search'),
-  linked(t('pages/rankDetail-list/rankDetail-list', '详情')),
-  linked(t('pages/rankDetail-detail/rankDetail-detail', '详情')),
+  {
+    ...h('pages/search/search'),
+    load: screen(
+      () => import('../pages/search/search'),
+      () => import('../pages/search/search.vue'),
+    ),
+  },
+  {
+    ...linked(t('pages/rankDetail-list/rankDetail-list', '详情')),
+    load: screen(
+      () => import('../pages/rankDetail-list/rankDetail-list'),
+      () => import('../pages/rankDetail-list/rankDetail-list.vue'),
+    ),
+  },
+  {
+    ...linked(t('pages/rankDetail-detail/rankDetail-detail', '详情')),
+    load: screen(
+      () => import('../pages/rankDetail-detail/rankDetail-detail'),
+      () => import('../pages/rankDetail-detail/rankDetail-detail.vue'),
+    ),
+  },
   t('pages/setting/setting', '设置'),
   t('pages/profile/profile', '个人资料'),
   t('pages/disturb/disturb', '勿扰模式'),
@@ -141,7 +159,13 @@ export const pages: PageConfig[] = [
   },
   h('pages/notice/notice', '消息通知'),
   linked(t('pages/noticeDetail/noticeDetail', '详情')),
-  t('pages/balance/balance', '奖扣分'),
+  {
+    ...t('pages/balance/balance', '奖扣分'),
+    load: screen(
+      () => import('../pages/balance/balance'),
+      () => import('../pages/balance/balance.vue'),
+    ),
+  },
   t('pages/about/about', '关于岚拓'),
   t('pages/feedback/feedback', '帮助与反馈'),
   {
