@@ -103,6 +103,26 @@ describe.skipIf(!hasChromium).each(['day', 'night'] as const)('ranking tab %s', 
     await page.getByRole('button', { name: '取消' }).last().tap()
 
     await expect.poll(() => page.locator('.van-calendar').count()).toBe(0)
+
+    // A custom range: two enabled days, then "确定".
+    await page.locator('.date-select__dates').tap()
+    const days = page.locator('.van-calendar__day:not(.van-calendar__day--disabled)')
+    await days.first().waitFor()
+    const count = await days.count()
+    await days.nth(count - 3).tap()
+    await days.nth(count - 1).tap()
+    await page.getByRole('button', { name: '确定' }).last().tap()
+    await expect.poll(() => page.locator('.van-calendar').count()).toBe(0)
+    const [start, end] = (asked.at(-1)?.searchParams.get('day') ?? '').split(',')
+    expect(await page.locator('.date-select__dates').textContent()).toContain(`${start}至`)
+    expect(end).toBe(await page.locator('.date-select__dates span').last().textContent())
+    expect(await page.locator('.date-select__total').textContent()).toBe('共3天')
+    expect(await page.locator('.date-select__tab.is-checked').count()).toBe(0)
+
+    // Searched by a name, sent trimmed.
+    await page.locator('input[name=keyword]').fill(' 王浩 ')
+    await page.locator('input[name=keyword]').press('Enter')
+    await expect.poll(() => asked.at(-1)?.searchParams.get('keyword')).toBe('王浩')
     await page.context().close()
   })
 
