@@ -70,7 +70,13 @@ export const pages: PageConfig[] = [
     ),
   },
   h('pages/college/college', '学院', true),
-  h('pages/ranking/ranking', '排行', true),
+  {
+    ...h('pages/ranking/ranking', '排行', true),
+    load: screen(
+      () => import('../pages/ranking/ranking'),
+      () => import('../pages/ranking/ranking.vue'),
+    ),
+  },
   h('pages/user/user', '我的', true),
   h('pages/pointsManage/pointsManage'),
   {
