@@ -72,7 +72,13 @@ export const pages: PageConfig[] = [
   h('pages/college/college', '学院', true),
   h('pages/ranking/ranking', '排行', true),
   h('pages/user/user', '我的', true),
-  h('pages/pointsManage/pointsManage'),
+  {
+    ...h('pages/pointsManage/pointsManage'),
+    load: screen(
+      () => import('../pages/pointsManage/pointsManage'),
+      () => import('../pages/pointsManage/pointsManage.vue'),
+    ),
+  },
   h('pages/applicationPoints/applicationPoints'),
   h('pages/taskManage/taskManage'),
   h('pages/pickTask/pickTask'),
