@@ -107,6 +107,50 @@ describe.skipIf(!hasChromium)('points review', () => {
     await page.context().close()
   })
 
+  test('a swiped row approves through the overlay; a pending detail offers both operations', async () => {
+    const opas: string[] = []
+    const page = await openReview('day', opas)
+    const card = page.locator('.review-row__card').first()
+    const box = await card.boundingBox()
+    if (!box) throw new Error('row not drawn')
+    // A sideways drag of the finger, as the phone sends it.
+    const cdp = await page.context().newCDPSession(page)
+    const y = box.y + box.height / 2
+    const touch = (type: string, x: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+      })
+    await touch('touchStart', box.x + box.width - 20)
+    for (let dx = 10; dx <= 200; dx += 10) await touch('touchMove', box.x + box.width - 20 - dx)
+    await touch('touchEnd', 0)
+    await page.locator('.slide-overlay').waitFor()
+    await shot(page, 'points-review-swiped')
+    await page.locator('.slide-overlay__cell', { hasText: '通过' }).tap()
+    await expect.poll(() => opas.length).toBe(1)
+    expect(Object.fromEntries(new URLSearchParams(opas[0]))).toEqual({
+      ids: '1',
+      status: '2',
+      reject_reason: '',
+    })
+    await expect
+      .poll(() => page.locator('.manage__nav.is-active').textContent())
+      .toContain('已通过')
+
+    await page.locator('.manage__nav', { hasText: '待审核' }).tap()
+    await page.locator('.review-row__card').first().tap()
+    await page.locator('.detail__ops').waitFor()
+    await settled(page)
+    await shot(page, 'verify-detail-pending')
+    await page.locator('.detail__reject').tap()
+    await page.locator('.pop-input__field').fill('请补充材料')
+    await page.locator('.pop-input__sure').tap()
+    await expect.poll(() => opas.length).toBe(2)
+    await expect.poll(() => toast(page).textContent()).toBe('操作成功')
+    await expect.poll(() => page.locator('.manage').isVisible(), { timeout: 5000 }).toBe(true)
+    await page.context().close()
+  })
+
   test('2,000 pending applications stay under 1,400 elements; rejection asks for a reason', async () => {
     const opas: string[] = []
     const page = await openReview('day', opas)
