@@ -23,6 +23,7 @@ export interface Tap {
 
 type Fn = (...args: unknown[]) => unknown
 const LIFECYCLE = /^on[A-Z]/
+const VIEW_HOOKS = /^(ready|detach)$/
 
 /** The parameter names of a handler, as written. */
 function paramNames(fn: Fn): string[] {
@@ -76,7 +77,7 @@ function rowsOf(value: unknown, depth = 0, into: object[] = []): object[] {
 /**
  * The taps of a model: its handlers and those of the widgets it owns, found by name. An
  * argument is made from the parameter's name: a text for `value`, a typed field for `field`,
- * an index for `k`, and a row of the state for anything else.
+ * an index for `k`, the list view's report for `report`, and a row of the state for anything else.
  */
 export function findTaps(model: ScreenModel): Tap[] {
   const taps: Tap[] = []
@@ -93,6 +94,8 @@ export function findTaps(model: ScreenModel): Tap[] {
             if (!fields.length) return false
             args.push(fields[pick % fields.length])
           } else if (/^(k|i|index|n)$/.test(p)) args.push((pick % 4) - 1)
+          // A list's page handler is called by the list view, which hands over its report.
+          else if (p === 'report') args.push({ success() {}, fail() {} })
           else if (rows.length) args.push(rows[pick % rows.length])
           else return false
         }
@@ -106,7 +109,12 @@ export function findTaps(model: ScreenModel): Tap[] {
     if (typeof value === 'function') add(name, value as Fn, model)
     else if (value && typeof value === 'object' && !Array.isArray(value))
       for (const [inner, fn] of Object.entries(value))
-        if (typeof fn === 'function' && !(isPageList(value) && VIEW_SIDE.has(inner)))
+        // A list's `ready`, `detach` and page handler are the view's own calls: no taps.
+        if (
+          typeof fn === 'function' &&
+          !VIEW_HOOKS.test(inner) &&
+          !(isPageList(value) && VIEW_SIDE.has(inner))
+        )
           add(`${name}.${inner}`, fn as Fn, value)
   }
   return taps
