@@ -78,7 +78,13 @@ export const pages: PageConfig[] = [
     ),
   },
   h('pages/user/user', '我的', true),
-  h('pages/pointsManage/pointsManage'),
+  {
+    ...h('pages/pointsManage/pointsManage'),
+    load: screen(
+      () => import('../pages/pointsManage/pointsManage'),
+      () => import('../pages/pointsManage/pointsManage.vue'),
+    ),
+  },
   {
     ...h('pages/applicationPoints/applicationPoints'),
     load: screen(
@@ -89,7 +95,13 @@ export const pages: PageConfig[] = [
   h('pages/taskManage/taskManage'),
   h('pages/pickTask/pickTask'),
   h('pages/myTask/myTask'),
-  linked(t('pages/verifyDetail/verifyDetail', '详情')),
+  {
+    ...linked(t('pages/verifyDetail/verifyDetail', '详情')),
+    load: screen(
+      () => import('../pages/verifyDetail/verifyDetail'),
+      () => import('../pages/verifyDetail/verifyDetail.vue'),
+    ),
+  },
   linked(t('pages/taskDetail/taskDetail', '任务详情')),
   {
     ...h('pages/selectDepartment/selectDepartment'),

@@ -39,7 +39,7 @@ export function createSwipeRows<R extends SwipeRow>(action: RowAction<R>) {
     },
     /** Cell `index` of the overlay was tapped: the row closes, then the action runs. */
     onOverlay(row: R, index: number): void {
-      const content = row.options[index]
+      const content = row.options?.[index]
       if (!content) return
       row.isOpen = false
       action({ content, index }, row.id, row)

@@ -7,6 +7,8 @@ import type { ScreenModel } from '../../host/host'
 import type { ScreenModule, PageConfig } from '../../app/pages'
 import type { RecordedRequest } from '../../host/test/testHost'
 import { makeUtil } from '../makeUtil'
+import { createListView } from '../../components/PageList/listView'
+import type { PageListModel } from '../../components/PageList/PageList'
 import { FORBIDDEN, type Answer } from './badReplies'
 
 export const OWN_OPEN_ID = 'open-id-1'
@@ -31,6 +33,27 @@ function paramNames(fn: Fn): string[] {
     .split(',')
     .map((p) => p.trim().split(/[\s=:]/)[0])
     .filter(Boolean)
+}
+
+// The page handler and the handle belong to the list view, which the driver plays itself.
+const VIEW_SIDE = new Set(['page', 'ready', 'detach'])
+const isPageList = (v: unknown): v is PageListModel =>
+  !!v &&
+  typeof v === 'object' &&
+  typeof (v as PageListModel).page === 'function' &&
+  typeof (v as PageListModel).ready === 'function'
+
+/** Joins a list view to every paged list of a model, as the list component does; its scrolls are taps. */
+function joinLists(model: ScreenModel): Tap[] {
+  const taps: Tap[] = []
+  for (const [name, value] of Object.entries(model)) {
+    if (!isPageList(value)) continue
+    const view = createListView({ pageSize: 15, onPage: value.page, immediate: true })
+    value.ready(view.handle)
+    view.mounted()
+    taps.push({ name: `${name}.loadMore`, run: () => (view.loadMore(), true) })
+  }
+  return taps
 }
 
 const isRow = (v: unknown): v is object => !!v && typeof v === 'object' && !Array.isArray(v)
@@ -86,8 +109,12 @@ export function findTaps(model: ScreenModel): Tap[] {
     if (typeof value === 'function') add(name, value as Fn, model)
     else if (value && typeof value === 'object' && !Array.isArray(value))
       for (const [inner, fn] of Object.entries(value))
-        // A list's `ready` and `detach` are the view's own calls, with its handle: no taps.
-        if (typeof fn === 'function' && !VIEW_HOOKS.test(inner))
+        // A list's `ready`, `detach` and page handler are the view's own calls: no taps.
+        if (
+          typeof fn === 'function' &&
+          !VIEW_HOOKS.test(inner) &&
+          !(isPageList(value) && VIEW_SIDE.has(inner))
+        )
           add(`${name}.${inner}`, fn as Fn, value)
   }
   return taps
@@ -251,6 +278,7 @@ export async function runCase(
     for (const f of fields) (first.state as Record<string, string>)[f] = c.typed
     snapshot(first)
     taps = findTaps(first)
+    await guard('the lists', () => taps.push(...joinLists(first)))
   }
   for (const s of c.opened) await step(s)
   await guard('covering', () => t.open(COVER))
