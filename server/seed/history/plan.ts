@@ -113,8 +113,16 @@ function managerFor(r: Random, org: OrgContext, targets: Person[]): Person | und
       : undefined
 }
 
-const colleagues = (org: OrgContext, person: Person, active: Person[]) =>
-  active.filter((p) => p !== person && p.departmentId === person.departmentId)
+/** People of a day by department, so that finding colleagues stays cheap in large companies. */
+function byDepartment(active: Person[]): Map<number | null, Person[]> {
+  const map = new Map<number | null, Person[]>()
+  for (const p of active) {
+    const list = map.get(p.departmentId)
+    if (list) list.push(p)
+    else map.set(p.departmentId, [p])
+  }
+  return map
+}
 
 /** Plans the day `day` (local midnight) of `org`. */
 export function planDay(org: OrgContext, day: Date): Item[] {
@@ -125,6 +133,9 @@ export function planDay(org: OrgContext, day: Date): Item[] {
   const items: Item[] = []
   const workday = org.workdays.has(day.getDay())
   const daily = org.rules.filter((rule) => rule.cadence === 'daily')
+  const departments = byDepartment(active)
+  const colleagues = (person: Person) =>
+    (departments.get(person.departmentId) ?? []).filter((p) => p !== person)
 
   const count = workday
     ? Math.max(1, Math.round(active.length * 0.2 * (0.6 + 0.8 * r())))
@@ -140,7 +151,7 @@ export function planDay(org: OrgContext, day: Date): Item[] {
     const more = chance(r, 0.2)
       ? sample(
           r,
-          colleagues(org, first, active).filter((p) => concerns(rule, p)),
+          colleagues(first).filter((p) => concerns(rule, p)),
           between(r, 1, 2),
         )
       : []
@@ -169,9 +180,7 @@ export function planDay(org: OrgContext, day: Date): Item[] {
     }
     // Members apply for awards mostly; a deduction is asked for by a colleague.
     const applicant =
-      direction === 1 && chance(r, 0.75)
-        ? first
-        : (pick(r, colleagues(org, first, active)) ?? first)
+      direction === 1 && chance(r, 0.75) ? first : (pick(r, colleagues(first)) ?? first)
     const own = direction === 1 && chance(r, 0.08)
     const approve = chance(r, 0.82)
     items.push({
