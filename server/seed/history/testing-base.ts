@@ -9,8 +9,8 @@ import pg from 'pg'
 import { isPostgresUrl, openDatabase } from '../../db/open.ts'
 import type { Db } from '../../db/tx.ts'
 import { initialOf } from '../../initialLetter.ts'
-import { MEMBERS, ORGANIZATIONS } from '../../seed-data.ts'
-import { RULE_BOOKS } from '../../seed-rules.ts'
+import { MEMBERS, ORGANIZATIONS } from '../data.ts'
+import { RULE_BOOKS } from '../rules.ts'
 
 /** On SQLite in memory, or with DATABASE_URL in a schema of its own that closing drops. */
 async function openEmpty() {
