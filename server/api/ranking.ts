@@ -111,6 +111,7 @@ export async function readSlice(
 
 interface Totals {
   total: number
+  /** Entries for the average, else ledger lines: either way more than 0 when he has points. */
   entries: number
 }
 
@@ -125,7 +126,10 @@ async function ledgerTotals(
     .select((eb) => [
       'r.membership_id',
       eb.fn.sum<number>('r.score').as('total'),
-      eb.fn.count<number>('r.entry_id').distinct().as('entries'),
+      // Counting distinct entries costs a sort: only the average needs it.
+      slice.average
+        ? eb.fn.count<number>('r.entry_id').distinct().as('entries')
+        : eb.fn.countAll<number>().as('entries'),
     ])
     .where('r.organization_id', '=', organizationId)
     .where('r.score_type', '=', slice.scoreType)
