@@ -109,61 +109,52 @@ export async function readSlice(
   }
 }
 
-interface Totals {
-  total: number
-  /** Entries for the average, else ledger lines: either way more than 0 when he has points. */
-  entries: number
-}
-
-/** Per member: the sum of his ledger lines in the slice and the number of entries they come from. */
-async function ledgerTotals(
-  db: Db,
-  organizationId: number,
-  slice: Slice,
-): Promise<Map<number, Totals>> {
-  let query = db
-    .selectFrom('score_records as r')
-    .select((eb) => [
-      'r.membership_id',
-      eb.fn.sum<number>('r.score').as('total'),
-      // Counting distinct entries costs a sort: only the average needs it.
-      slice.average
-        ? eb.fn.count<number>('r.entry_id').distinct().as('entries')
-        : eb.fn.countAll<number>().as('entries'),
-    ])
-    .where('r.organization_id', '=', organizationId)
-    .where('r.score_type', '=', slice.scoreType)
-    .where('r.record_date', '>=', slice.from)
-    .where('r.record_date', '<=', slice.to)
-  // A ledger line carries its sign: awards are above 0, deductions below.
-  if (slice.direction === 1) query = query.where('r.score', '>', 0)
-  if (slice.direction === 2) query = query.where('r.score', '<', 0)
-  const ruleColumn = { category: 'category_id', label: 'label_id' } as const
-  for (const [kind, id] of [
-    ['category', slice.categoryId],
-    ['label', slice.labelId],
-  ] as const) {
-    if (id === null) continue
-    query = query.where('r.rule_id', 'in', (eb) =>
-      eb
-        .selectFrom('rules')
-        .select('rules.id')
-        .where('rules.organization_id', '=', organizationId)
-        .where(ruleColumn[kind], '=', id),
-    )
-  }
-  const rows = await query.groupBy('r.membership_id').execute()
-  return new Map(
-    rows.map((r) => [r.membership_id, { total: Number(r.total), entries: Number(r.entries) }]),
-  )
-}
-
-/** Current members of the organization the slice's post, rank, department and keyword keep. */
+/**
+ * The current members the slice's post, rank, department and keyword keep, each with the sum of
+ * his ledger lines in the slice (null without any) and, for the average, the entries they come
+ * from. Summed per member by a correlated subquery: one index seek per member over his own lines
+ * of the period, instead of grouping every line of the organization.
+ */
 function sliceMembers(db: Db, organizationId: number, slice: Slice) {
   let query = db
     .selectFrom('memberships as ms')
     .innerJoin('members as mb', 'mb.id', 'ms.member_id')
-    .select(['ms.id as member_id', 'ms.department_id', 'mb.nickname', 'mb.avatar as head_img'])
+    .select((eb) => {
+      let lines = eb
+        .selectFrom('score_records as r')
+        .where('r.organization_id', '=', organizationId)
+        .where('r.score_type', '=', slice.scoreType)
+        .whereRef('r.membership_id', '=', 'ms.id')
+        .where('r.record_date', '>=', slice.from)
+        .where('r.record_date', '<=', slice.to)
+      // A ledger line carries its sign: awards are above 0, deductions below.
+      if (slice.direction === 1) lines = lines.where('r.score', '>', 0)
+      if (slice.direction === 2) lines = lines.where('r.score', '<', 0)
+      for (const [column, id] of [
+        ['category_id', slice.categoryId],
+        ['label_id', slice.labelId],
+      ] as const) {
+        if (id === null) continue
+        lines = lines.where('r.rule_id', 'in', (sub) =>
+          sub
+            .selectFrom('rules')
+            .select('rules.id')
+            .where('rules.organization_id', '=', organizationId)
+            .where(column, '=', id),
+        )
+      }
+      return [
+        'ms.id as member_id',
+        'ms.department_id',
+        'mb.nickname',
+        'mb.avatar as head_img',
+        lines.select((l) => l.fn.sum<number>('r.score').as('s')).as('total'),
+        (slice.average
+          ? lines.select((l) => l.fn.count<number>('r.entry_id').distinct().as('n'))
+          : lines.select((l) => l.lit(0).as('n'))
+        ).as('entries'),
+      ]
+    })
     .where('ms.organization_id', '=', organizationId)
     .where('ms.ended_at', 'is', null)
   if (slice.postId !== null) query = query.where('ms.post_id', '=', slice.postId)
@@ -194,28 +185,28 @@ export async function rankSlice(
   organizationId: number,
   slice: Slice,
 ): Promise<RankingRow[]> {
-  const [members, totals] = await Promise.all([
-    sliceMembers(db, organizationId, slice),
-    ledgerTotals(db, organizationId, slice),
-  ])
+  const members = await sliceMembers(db, organizationId, slice)
   const inRange = (total: number) =>
     (slice.minScore === null || total >= slice.minScore) &&
     (slice.maxScore === null || total <= slice.maxScore)
   const counted: RankingRow[] = []
   const idle: RankingRow[] = []
   for (const m of members) {
-    const t = totals.get(m.member_id)
+    const total = m.total === null ? null : Number(m.total)
     // The score range applies to the member's total, also when the average is ranked.
-    if (!inRange(t?.total ?? 0)) continue
+    if (!inRange(total ?? 0)) continue
     const row = {
       member_id: m.member_id,
       head_img: m.head_img,
       nickname: m.nickname,
       rank: '' as const,
     }
-    if (t && t.entries > 0)
-      counted.push({ ...row, score: slice.average ? rounded(t.total / t.entries) : t.total })
-    else idle.push({ ...row, score: 0 })
+    if (total === null) idle.push({ ...row, score: 0 })
+    else
+      counted.push({
+        ...row,
+        score: slice.average ? rounded(total / Math.max(1, Number(m.entries))) : total,
+      })
   }
   counted.sort((a, b) => b.score - a.score || a.member_id - b.member_id)
   idle.sort((a, b) => a.member_id - b.member_id)
@@ -264,16 +255,10 @@ export const rankingHandlers = {
       departmentId: null,
       keyword: '',
     }
-    const [members, totals] = await Promise.all([
-      sliceMembers(db, session.organizationId, month),
-      ledgerTotals(db, session.organizationId, month),
-    ])
+    const members = await sliceMembers(db, session.organizationId, month)
     // Ranked as on home: only members with points in the month have a place.
     const ranked = rankTotals(
-      members.flatMap((m) => {
-        const t = totals.get(m.member_id)
-        return t ? [{ ...m, score: t.total }] : []
-      }),
+      members.flatMap((m) => (m.total === null ? [] : [{ ...m, score: Number(m.total) }])),
     )
     const mine = ranked.find((r) => r.member_id === session.membershipId)
     return ok({

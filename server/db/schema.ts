@@ -244,7 +244,7 @@ export interface EntryImagesTable {
 
 /**
  * One ledger line: points of one member by one rule (or the own reason) of an entry. Rankings read
- * it through the covering index `score_records_ranking` (organization, type, date, member, score,
+ * it through the covering index `score_records_ranking` (organization, type, member, date, score,
  * rule, entry).
  */
 export interface ScoreRecordsTable {

@@ -1,5 +1,6 @@
-// Rankings sum a period of one score type per member: an index that holds every column they read
-// answers them without touching the ledger's rows.
+// Rankings sum one member's lines of a score type over a period, member by member: ordered by
+// member, then date, and holding every column they read, the index answers each sum with one
+// seek and no ledger rows.
 import type { Kysely } from 'kysely'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -10,8 +11,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .columns([
       'organization_id',
       'score_type',
-      'record_date',
       'membership_id',
+      'record_date',
       'score',
       'rule_id',
       'entry_id',
