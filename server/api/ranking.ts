@@ -149,10 +149,9 @@ function sliceMembers(db: Db, organizationId: number, slice: Slice) {
         'mb.nickname',
         'mb.avatar as head_img',
         lines.select((l) => l.fn.sum<number>('r.score').as('s')).as('total'),
-        (slice.average
-          ? lines.select((l) => l.fn.count<number>('r.entry_id').distinct().as('n'))
-          : lines.select((l) => l.lit(0).as('n'))
-        ).as('entries'),
+        slice.average
+          ? lines.select((l) => l.fn.count<number>('r.entry_id').distinct().as('n')).as('entries')
+          : eb.lit(0).as('entries'),
       ]
     })
     .where('ms.organization_id', '=', organizationId)
