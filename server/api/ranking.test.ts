@@ -629,3 +629,19 @@ describe('balance', () => {
     expect(info.every((r: { merge_id: number }) => ownIds.has(r.merge_id))).toBe(true)
   })
 })
+
+describe('paging', () => {
+  test.each(['999999999999999', '-2', 'abc'])(
+    'a page number %s answers a list, never an error',
+    async (p) => {
+      for (const [key, data] of [
+        ['ranking_list', { score_type: 1, day: MONTH }],
+        ['rankDetailList', { member_id: ids['张甲'], score_type: 1 }],
+        ['balance', {}],
+      ] as const) {
+        const reply = await server.get(key, { ...data, p }, viewer)
+        expect([key, reply.status]).toEqual([key, 1])
+      }
+    },
+  )
+})
