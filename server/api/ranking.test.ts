@@ -338,9 +338,10 @@ describe('ranking_list', () => {
     expect(reply).toEqual({ status: 0, msg, info: null })
   })
 
-  test('equal bounds pass', async () => {
+  test('equal bounds and long numbers pass', async () => {
     expect(await rankingOf({ min_score: 20, max_score: 20 })).toEqual([])
     expect(await rankingOf({ min_score: 6, max_score: 6 })).toEqual(['李丙 6 1'])
+    expect(await rankingOf({ min_score: '0', max_score: '12345678901' })).toHaveLength(4)
   })
 
   test('an empty day is the current month', async () => {

@@ -84,7 +84,7 @@ export async function readSlice(
   if (!period) return MSG_DAY
   const min = params.text('min_score')
   const max = params.text('max_score')
-  if (!/^\d{0,9}$/.test(min) || !/^\d{0,9}$/.test(max)) return MSG_RANGE_DIGITS
+  if (!/^\d*$/.test(min) || !/^\d*$/.test(max)) return MSG_RANGE_DIGITS
   if (min !== '' && max !== '' && Number(min) > Number(max)) return MSG_RANGE_ORDER
   const direction = optionalChoice(params, 'type')
   const mode = optionalChoice(params, 'is_total')
