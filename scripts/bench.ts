@@ -11,6 +11,7 @@ import { buildSizes } from './bench/sizes.ts'
 import { listSection } from './bench/list.ts'
 import { lighthouseScores } from './bench/lighthouse.ts'
 import { throughput } from './bench/throughput.ts'
+import { printRanking, rankingListScenario } from './bench/ranking.ts'
 import {
   firstContentfulPaint,
   launchBrowser,
@@ -147,6 +148,7 @@ async function main() {
     await server.close()
   }
   await throughputSection()
+  printRanking(await rankingListScenario())
   await listSection(CPU_SLOWDOWN)
 }
 

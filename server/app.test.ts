@@ -29,6 +29,13 @@ const BUILT: RouteKey[] = [
   'ruleList',
   'departmentList',
   'getDepartment',
+  'ranking_list',
+  'get_my_ranking',
+  'rankFilter',
+  'rankDetailList',
+  'rankDetailListInfo',
+  'rankDetailListDetail',
+  'balance',
 ]
 const keys = Object.keys(route) as RouteKey[]
 const unbuilt = keys.filter((key) => !BUILT.includes(key))

@@ -79,8 +79,13 @@ export interface Notice {
   is_read: number
 }
 
-/** The newest notices of a reader, newest first. */
-export async function latestNotices(db: Db, reader: Reader, limit: number): Promise<Notice[]> {
+/** The newest notices of a reader, newest first, from `offset` on. */
+export async function latestNotices(
+  db: Db,
+  reader: Reader,
+  limit: number,
+  offset = 0,
+): Promise<Notice[]> {
   const entries = await noticeEntries(db, reader)
     .leftJoin('memberships as om', 'om.id', 'e.operator_id')
     .leftJoin('members as op', 'op.id', 'om.member_id')
@@ -91,6 +96,7 @@ export async function latestNotices(db: Db, reader: Reader, limit: number): Prom
     .orderBy('e.created_at', 'desc')
     .orderBy('e.id', 'desc')
     .limit(limit)
+    .offset(offset)
     .execute()
   if (entries.length === 0) return []
   const lines = await db

@@ -4,11 +4,14 @@ import type { Deps, PublicHandlers, SessionHandlers } from '../context.ts'
 import { fail, MSG_NOT_OPEN, MSG_SESSION, STATUS_SESSION, type Envelope } from '../envelope.ts'
 import { Params } from '../params.ts'
 import { accountHandlers } from './account.ts'
+import { balanceHandlers } from './balance.ts'
 import { departmentHandlers } from './departments.ts'
 import { homeHandlers } from './home.ts'
 import { orgHandlers } from './org.ts'
 import { peopleHandlers } from './people.ts'
 import { profileHandlers } from './profile.ts'
+import { rankDetailHandlers } from './ranking-detail.ts'
+import { rankingHandlers } from './ranking.ts'
 import { ruleHandlers } from './rules.ts'
 import { siteHandlers } from './site.ts'
 import { ENDPOINTS, keyFor, route, type PublicKey, type RouteKey } from './table.ts'
@@ -29,6 +32,9 @@ const sessionHandlers: SessionHandlers = {
   ...peopleHandlers,
   ...ruleHandlers,
   ...departmentHandlers,
+  ...rankingHandlers,
+  ...rankDetailHandlers,
+  ...balanceHandlers,
 }
 
 const isPublic = (key: RouteKey): key is PublicKey => ENDPOINTS[key].access === 'public'

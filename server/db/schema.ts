@@ -242,7 +242,11 @@ export interface EntryImagesTable {
   sort: Default<number>
 }
 
-/** One ledger line: points of one member by one rule (or the own reason) of an entry. */
+/**
+ * One ledger line: points of one member by one rule (or the own reason) of an entry. Rankings read
+ * it through the covering index `score_records_ranking` (organization, type, member, date, score,
+ * rule, entry).
+ */
 export interface ScoreRecordsTable {
   id: Id
   organization_id: number
