@@ -29,6 +29,15 @@ const BUILT: RouteKey[] = [
   'ruleList',
   'departmentList',
   'getDepartment',
+  'getConfig',
+  'submitApplication',
+  'applicationPoints',
+  'pointsManage',
+  'pointsOpa',
+  'scoreRecord',
+  'submitScore',
+  'pointsManageDetail',
+  'scoreRecordDetail',
 ]
 const keys = Object.keys(route) as RouteKey[]
 const unbuilt = keys.filter((key) => !BUILT.includes(key))

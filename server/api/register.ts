@@ -8,6 +8,8 @@ import { departmentHandlers } from './departments.ts'
 import { homeHandlers } from './home.ts'
 import { orgHandlers } from './org.ts'
 import { peopleHandlers } from './people.ts'
+import { pointsHandlers } from './points.ts'
+import { reviewHandlers } from './points-review.ts'
 import { profileHandlers } from './profile.ts'
 import { ruleHandlers } from './rules.ts'
 import { siteHandlers } from './site.ts'
@@ -29,6 +31,8 @@ const sessionHandlers: SessionHandlers = {
   ...peopleHandlers,
   ...ruleHandlers,
   ...departmentHandlers,
+  ...pointsHandlers,
+  ...reviewHandlers,
 }
 
 const isPublic = (key: RouteKey): key is PublicKey => ENDPOINTS[key].access === 'public'
