@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { form, membershipOf, messagesTo, ruleId, uploadPictures } from '../test/points.ts'
 import { loginInLastOrganization } from '../test/org.ts'
-import { ADMIN, makeServer, MANAGER, STAFF, TWO_ORGS, type TestServer } from '../test/server.ts'
+import {
+  ADMIN,
+  makeServer,
+  MANAGER,
+  STAFF,
+  TWO_ORGS,
+  type Reply,
+  type TestServer,
+} from '../test/server.ts'
 
 let server: TestServer
 let staff: string
@@ -37,6 +45,9 @@ async function apply(token = staff, targets = `${me},${colleague}`): Promise<num
     .executeTakeFirstOrThrow()
   return row.id
 }
+
+/** The `time` the reply carries beside its envelope. */
+const snapshot = (reply: Reply) => (reply as Reply & { time: number }).time
 
 const state = async (id: number) =>
   (
@@ -78,14 +89,15 @@ describe('pointsManage', () => {
     const id = await apply()
     const first = await server.get('pointsManage', { p: 1, status: 1, time: '' }, manager)
     expect(first.status).toBe(1)
-    expect(typeof first.time).toBe('number')
+    const time = snapshot(first)
+    expect(typeof time).toBe('number')
     expect(first.info[0]).toMatchObject({ id, nickname: '王浩', get_nickname: '王浩,张伟' })
     expect(first.info[0].score_list).toEqual([5, 12])
 
     server.advance(1000)
     const later = await apply()
-    const same = await server.get('pointsManage', { p: 1, status: 1, time: first.time }, manager)
-    expect(same.time).toBe(first.time)
+    const same = await server.get('pointsManage', { p: 1, status: 1, time }, manager)
+    expect(snapshot(same)).toBe(time)
     expect(same.info.map((r: { id: number }) => r.id)).not.toContain(later)
     const fresh = await server.get('pointsManage', { p: 1, status: 1 }, manager)
     expect(fresh.info[0].id).toBe(later)
