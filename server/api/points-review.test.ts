@@ -85,6 +85,31 @@ describe('managers only', () => {
 })
 
 describe('pointsManage', () => {
+  test('the demo starts with applications to review and a rejected one', async () => {
+    const local = await makeServer()
+    try {
+      const pending = await local.get(
+        'pointsManage',
+        { p: 1, status: 1 },
+        await local.login(MANAGER),
+      )
+      expect(pending.info.map((r: { nickname: string }) => r.nickname).sort()).toEqual([
+        '张伟',
+        '王浩',
+        '王浩',
+      ])
+      const rejected = await local.get(
+        'applicationPoints',
+        { p: 1, status: 3 },
+        await local.login(STAFF),
+      )
+      expect(rejected.info[0]).toMatchObject({ audit_name: '李晓梅', status: 3 })
+      expect(rejected.info[0].reject_reason).not.toBe('')
+    } finally {
+      await local.close()
+    }
+  })
+
   test('pages the pending applications of the organization as of the first reply’s time', async () => {
     const id = await apply()
     const first = await server.get('pointsManage', { p: 1, status: 1, time: '' }, manager)

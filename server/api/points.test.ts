@@ -254,6 +254,9 @@ describe('applicationPoints', () => {
   test('pages of 15 of the caller’s own applications in one state, newest first', async () => {
     const local = await makeServer()
     try {
+      // Without the demo's own applications, the pages are known.
+      for (const table of ['application_targets', 'application_rules', 'applications'] as const)
+        await local.db.deleteFrom(table).execute()
       const token = await local.login(STAFF)
       const self = await membershipOf(local, '王浩')
       for (let i = 1; i <= 16; i++) {
