@@ -73,7 +73,13 @@ export const pages: PageConfig[] = [
   h('pages/ranking/ranking', '排行', true),
   h('pages/user/user', '我的', true),
   h('pages/pointsManage/pointsManage'),
-  h('pages/applicationPoints/applicationPoints'),
+  {
+    ...h('pages/applicationPoints/applicationPoints'),
+    load: screen(
+      () => import('../pages/applicationPoints/applicationPoints'),
+      () => import('../pages/applicationPoints/applicationPoints.vue'),
+    ),
+  },
   h('pages/taskManage/taskManage'),
   h('pages/pickTask/pickTask'),
   h('pages/myTask/myTask'),
@@ -193,7 +199,13 @@ export const windowDefaults = {
 // Browser tests build in the "e2e" mode and reach these screens, whose ways in are not built
 // yet, by their address. Other builds never open them so.
 if (import.meta.env.MODE === 'e2e') {
-  const reachable = ['selectPerson', 'selectRule', 'selectDepartment', 'updatePwd']
+  const reachable = [
+    'selectPerson',
+    'selectRule',
+    'selectDepartment',
+    'updatePwd',
+    'applicationPoints',
+  ]
   for (const page of pages)
     if (reachable.some((n) => page.path === `pages/${n}/${n}`)) page.linkable = true
 }
