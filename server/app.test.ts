@@ -36,6 +36,15 @@ const BUILT: RouteKey[] = [
   'rankDetailListInfo',
   'rankDetailListDetail',
   'balance',
+  'getConfig',
+  'submitApplication',
+  'applicationPoints',
+  'pointsManage',
+  'pointsOpa',
+  'scoreRecord',
+  'submitScore',
+  'pointsManageDetail',
+  'scoreRecordDetail',
 ]
 const keys = Object.keys(route) as RouteKey[]
 const unbuilt = keys.filter((key) => !BUILT.includes(key))

@@ -1,13 +1,11 @@
-// Approving a points application: one state change, one entry with its ledger lines and one
-// message to the applicant, all in one transaction, however many reviewers press at once.
+// Approving a points application: one state change, one entry with its ledger lines, a message to
+// the applicant and one to the other targets, all in one transaction, however many press at once.
 import { dateText } from '../dates.ts'
 import { ORIGIN, STATE } from '../db/schema.ts'
 import { changeStateOnce, inTransaction, StateTaken, type Db } from '../db/tx.ts'
+import { FLAG, paragraph, pointsSummary, tell } from './points-form.ts'
 
 export type ApproveResult = 'approved' | 'taken' | 'missing'
-
-/** Deep-link kind of the applicant's notice about his application. */
-const FLAG_APPLICATION = 1
 
 export async function approveApplication(
   db: Db,
@@ -81,21 +79,28 @@ export async function approveApplication(
         .set({ entry_id: entry.id })
         .where('id', '=', applicationId)
         .execute()
-      const message = await trx
-        .insertInto('messages')
-        .values({
-          organization_id: application.organization_id,
-          flag: FLAG_APPLICATION,
-          record_id: application.id,
-          title: '您的积分申请已通过',
-          created_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      await trx
-        .insertInto('message_recipients')
-        .values({ message_id: message.id, membership_id: application.applicant_id, read_at: null })
-        .execute()
+      const summary = paragraph(
+        pointsSummary(
+          items.map((i) => ({ text: i.rule_text || application.reason, score: i.score })),
+          application.direction,
+        ),
+      )
+      const message = {
+        organizationId: application.organization_id,
+        flag: FLAG.application,
+        recordId: application.id,
+        content: summary,
+        now,
+      }
+      await tell(trx, { ...message, title: '您的积分申请已通过' }, [application.applicant_id])
+      const others = targets
+        .map((t) => t.membership_id)
+        .filter((id) => id !== application.applicant_id)
+      await tell(
+        trx,
+        { ...message, title: sign > 0 ? '您获得了一笔积分' : '您被扣除了一笔积分' },
+        others,
+      )
       return 'approved'
     })
   } catch (error) {

@@ -9,6 +9,8 @@ import { departmentHandlers } from './departments.ts'
 import { homeHandlers } from './home.ts'
 import { orgHandlers } from './org.ts'
 import { peopleHandlers } from './people.ts'
+import { pointsHandlers } from './points.ts'
+import { reviewHandlers } from './points-review.ts'
 import { profileHandlers } from './profile.ts'
 import { rankDetailHandlers } from './ranking-detail.ts'
 import { rankingHandlers } from './ranking.ts'
@@ -35,6 +37,8 @@ const sessionHandlers: SessionHandlers = {
   ...rankingHandlers,
   ...rankDetailHandlers,
   ...balanceHandlers,
+  ...pointsHandlers,
+  ...reviewHandlers,
 }
 
 const isPublic = (key: RouteKey): key is PublicKey => ENDPOINTS[key].access === 'public'

@@ -60,13 +60,22 @@ export type SessionKey = Exclude<RouteKey, PublicKey>
 
 const ALL_ROLES: readonly Role[] = [1, 2, 3]
 
+/** Keys open to some roles only; the others are open to every role. */
+const ROLES: Partial<Record<RouteKey, readonly Role[]>> = {
+  pointsManage: [1, 2],
+  pointsOpa: [1, 2],
+  submitScore: [1, 2],
+  scoreRecord: [1, 2],
+  scoreRecordDetail: [1, 2],
+}
+
 export const ENDPOINTS = Object.fromEntries(
   (Object.keys(route) as RouteKey[]).map((key) => [
     key,
     {
       methods: BOTH_METHODS.has(key) ? ['GET', 'POST'] : POST_KEYS.has(key) ? ['POST'] : ['GET'],
       access: (PUBLIC_KEYS as readonly RouteKey[]).includes(key) ? 'public' : 'session',
-      roles: ALL_ROLES,
+      roles: ROLES[key] ?? ALL_ROLES,
     } satisfies Endpoint,
   ]),
 ) as unknown as Record<RouteKey, Endpoint>

@@ -2,6 +2,7 @@ import { hashPassword } from '../auth.ts'
 import { inTransaction, type Db } from '../db/tx.ts'
 import { MEMBERS, ORGANIZATIONS } from './data.ts'
 import { seedHome } from './home.ts'
+import { seedPoints } from './points.ts'
 import { seedRules } from './rules.ts'
 import { ABOUT, AGREEMENT, HELP, SERVICE } from './texts.ts'
 
@@ -166,4 +167,5 @@ export async function seed(db: Db, { password, now }: SeedOptions): Promise<void
   })
   await seedHome(db, at)
   await seedRules(db, at)
+  await seedPoints(db, at)
 }
