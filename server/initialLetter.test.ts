@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { compareInitials, groupByInitial, initialOf, nameInitialOf } from './initialLetter.ts'
-import { MEMBERS } from './seed-data.ts'
-import { RULE_BOOKS } from './seed-rules.ts'
+import { MEMBERS } from './seed/data.ts'
+import { RULE_BOOKS } from './seed/rules.ts'
 
 describe('names take the surname reading', () => {
   test.each([

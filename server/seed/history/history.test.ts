@@ -108,6 +108,14 @@ describe('a seeded history', () => {
       .where('created_at', '>', NOW)
       .execute()
     expect(future).toEqual([])
+    // Points are entered in office hours, reviews included.
+    const times = await db.selectFrom('entries').select('created_at').execute()
+    const atNight = times.filter(({ created_at }) => {
+      const d = new Date(created_at)
+      const hour = d.getHours() + d.getMinutes() / 60
+      return hour < 8.5 || hour >= 18
+    })
+    expect(atNight).toEqual([])
   })
 
   test('weekly reports never on Sundays, monthly records once a month per member', async () => {
@@ -160,9 +168,11 @@ describe('a seeded history', () => {
     const rows = await db
       .selectFrom('messages as m')
       .innerJoin('message_recipients as r', 'r.message_id', 'm.id')
-      .select(['m.flag', 'r.read_at'])
+      .select(['m.flag', 'm.sender_id', 'r.read_at'])
       .execute()
     expect(new Set(rows.map((r) => r.flag))).toEqual(new Set([0, 1, 2, 3, 4, 5, 6]))
+    // The system's notices have no sender; every workflow message names who caused it.
+    expect(rows.filter((r) => (r.flag === 0) !== (r.sender_id === null))).toEqual([])
     expect(rows.some((r) => r.read_at === null)).toBe(true)
     expect(rows.some((r) => r.read_at !== null)).toBe(true)
     const members = await db.selectFrom('members').select(['avatar', 'birthday']).execute()
@@ -220,6 +230,8 @@ describe('top-up', () => {
     const later = NOW + 40 * DAY
     const report = await topUp(db, { now: later })
     expect(report.days).toBe(40)
+    const runs = await db.selectFrom('seed_runs').select('last_day').execute()
+    expect(runs.map((r) => r.last_day)).toEqual([dateOf(later), dateOf(later)])
     const days = await db
       .selectFrom('score_records')
       .select('record_date')

@@ -136,7 +136,7 @@ export class Writer {
       else if (item.kind === 'task') this.task(item)
       else if (!this.existing.notices.has(key(item.title, item.at))) {
         const everyone = this.org.people.map((p) => p.id)
-        this.message(0, null, item.title, item.content, item.at, everyone)
+        this.message(0, null, item.title, item.content, item.at, everyone, null)
       }
     }
   }
@@ -154,10 +154,12 @@ export class Writer {
     content: string,
     at: number,
     to: number[],
+    from: Person | null,
   ) {
     if (!this.extras.messages || to.length === 0) return
     const id = this.batch.insert('messages', {
       organization_id: this.org.id,
+      sender_id: from?.id ?? null,
       flag,
       record_id: recordId,
       title,
@@ -250,6 +252,7 @@ export class Writer {
       `<p>${item.scorer === item.targets[0] ? '' : '主管'}为您记录了积分：${item.lines.map((l) => l.text).join('、')}，${sign}${total}分。</p>`,
       item.at,
       item.targets.map((t) => t.id),
+      item.scorer,
     )
   }
 
@@ -306,6 +309,7 @@ export class Writer {
         `<p>${item.lines[0].text}</p>`,
         item.at,
         reviewers,
+        item.applicant,
       )
     }
     if (state === STATE.pending) return
@@ -351,6 +355,7 @@ export class Writer {
       item.approve ? `<p>${item.lines[0].text}</p>` : `<p>驳回理由：${item.rejectReason}</p>`,
       item.reviewAt,
       [item.applicant.id],
+      item.reviewer,
     )
   }
 
@@ -375,7 +380,15 @@ export class Writer {
         for (const person of item.offered)
           this.batch.add('task_members', { task_id: id, membership_id: person.id })
       const offered = item.offered.filter((p) => p !== item.publisher).map((p) => p.id)
-      this.message(4, id, MESSAGE_TITLES.taskOffered, `<p>${item.content}</p>`, item.at, offered)
+      this.message(
+        4,
+        id,
+        MESSAGE_TITLES.taskOffered,
+        `<p>${item.content}</p>`,
+        item.at,
+        offered,
+        item.publisher,
+      )
     }
     const taskId = id
     for (const take of item.takes) {
@@ -422,9 +435,15 @@ export class Writer {
             created_at: at,
           }),
         )
-        this.message(5, recordId, MESSAGE_TITLES.taskSubmitted, `<p>${item.content}</p>`, at, [
-          item.publisher.id,
-        ])
+        this.message(
+          5,
+          recordId,
+          MESSAGE_TITLES.taskSubmitted,
+          `<p>${item.content}</p>`,
+          at,
+          [item.publisher.id],
+          take.person,
+        )
       }
       if (state >= TASK_STATE.approved && take.reviewAt !== null) {
         changes.state = state
@@ -452,6 +471,7 @@ export class Writer {
           take.pass ? `<p>${item.content}</p>` : `<p>驳回理由：${take.reason}</p>`,
           take.reviewAt,
           [take.person.id],
+          item.publisher,
         )
       }
       if (found) {
