@@ -4,6 +4,7 @@ import { isPostgres } from './sql.ts'
 import * as schema from './migrations/001_schema.ts'
 import * as appVersions from './migrations/002_app_versions.ts'
 import * as seedRunsSenders from './migrations/003_seed_runs_senders.ts'
+import * as rankIndex from './migrations/004_rank_index.ts'
 import type { Db } from './tx.ts'
 
 /** Every migration in order. Never edit one that has shipped: add the next. */
@@ -11,6 +12,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '001_schema': schema,
   '002_app_versions': appVersions,
   '003_seed_runs_senders': seedRunsSenders,
+  '004_rank_index': rankIndex,
 }
 
 /**

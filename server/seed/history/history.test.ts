@@ -1,9 +1,12 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { Db } from '../../db/tx.ts'
 import { seedHistory, topUp } from './index.ts'
 import { openBase } from './testing-base.ts'
+
+// Each test writes thirteen months of history; on a busy machine that takes seconds.
+vi.setConfig({ testTimeout: 20_000, hookTimeout: 20_000 })
 
 // A Wednesday afternoon, local time.
 const NOW = new Date(2026, 2, 18, 15, 30).getTime()

@@ -20,7 +20,7 @@ import { MESSAGE_TITLES } from './texts.ts'
 
 type Trx = Transaction<Database>
 
-/** Notices and messages older than this are mostly read. */
+/** Notices and messages older than this are read; newer ones about one in three. */
 const READ_AFTER = 3 * DAY
 
 export interface Extras {
@@ -112,7 +112,8 @@ function readersOf(org: OrgContext, targets: Person[]): Person[] {
 function readAt(org: OrgContext, at: number, reader: number, now: number): number | null {
   const r = generator(org.key, 'read', at, reader)
   const old = at < now - READ_AFTER
-  if (!chance(r, old ? 0.93 : 0.35)) return null
+  // Someone who opens the app most days has no year-old backlog: old unread badges look broken.
+  if (!chance(r, old ? 1 : 0.35)) return null
   return Math.min(now, at + between(r, 3, old ? 60 * 30 : 60 * 6) * 60_000)
 }
 
