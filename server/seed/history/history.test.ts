@@ -167,6 +167,21 @@ describe('a seeded history', () => {
     expect(tasks.some((t) => Number(t.taken) < t.places)).toBe(true)
   })
 
+  test('points notices older than three days are read by everyone they may reach', async () => {
+    const old = NOW - 3 * DAY
+    const unread = await db
+      .selectFrom('entries as e')
+      .innerJoin('memberships as ms', 'ms.organization_id', 'e.organization_id')
+      .leftJoin('entry_reads as r', (j) =>
+        j.onRef('r.entry_id', '=', 'e.id').onRef('r.membership_id', '=', 'ms.id'),
+      )
+      .select(['e.id', 'ms.id as reader'])
+      .where('e.created_at', '<', old)
+      .where('r.entry_id', 'is', null)
+      .execute()
+    expect(unread).toEqual([])
+  })
+
   test('messages of every kind, read and unread; pictures on disk', async () => {
     const rows = await db
       .selectFrom('messages as m')

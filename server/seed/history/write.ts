@@ -102,10 +102,10 @@ export async function loadExisting(trx: Trx, organizationId: number, from: numbe
   return found
 }
 
-/** Whom a member's notices reach by default: himself and his department. */
-function readersOf(org: OrgContext, targets: Person[]): Person[] {
-  const departments = new Set(targets.map((t) => t.departmentId))
-  return org.people.filter((p) => targets.includes(p) || departments.has(p.departmentId))
+// Notices reach the people involved, their departments and whoever follows them (admins follow the
+// whole company): everyone may have read one, and a mark nobody is told about is never counted.
+function readersOf(org: OrgContext): Person[] {
+  return org.people
 }
 
 /** When `reader` read what reached him at `at`, or null while unread. */
@@ -220,7 +220,7 @@ export class Writer {
           created_at: fields.at,
         })
     if (this.extras.reads)
-      for (const reader of readersOf(this.org, targets)) {
+      for (const reader of readersOf(this.org)) {
         const read = readAt(this.org, fields.at, reader.id, this.now)
         if (read !== null)
           this.batch.add('entry_reads', { entry_id: id, membership_id: reader.id, read_at: read })
