@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { revokeSessions } from '../server/auth.ts'
-import { hasChromium, phone, shot, stored, toast, useDemo, signIn } from './support/app'
+import { hasChromium, phone, shot, stored, useDemo, signIn } from './support/app'
 
 const AGREED = { hasShowWelcome: 1, appFirstStart: '1' }
 
@@ -88,9 +88,8 @@ describe.skipIf(!hasChromium)('home screen', () => {
     await shot(page, 'home-ranking-b')
     expect(await page.locator('body').textContent()).not.toMatch(/undefined|NaN/)
 
-    // The screens behind home are not built yet.
     await page.locator('.home__rank-row').first().tap()
-    await expect.poll(() => toast(page).textContent()).toBe('功能开发中，敬请期待！')
+    await page.locator('.host-screen:visible .records').waitFor()
     await page.context().close()
   })
 
@@ -117,7 +116,7 @@ describe.skipIf(!hasChromium)('home screen', () => {
     )
     expect(names.filter((n) => n.clipped || n.left < (card?.x ?? 0))).toEqual([])
     await more.tap()
-    await expect.poll(() => toast(page).textContent()).toBe('功能开发中，敬请期待！')
+    await page.locator('.host-screen:visible .feed').waitFor()
     await page.context().close()
   })
 

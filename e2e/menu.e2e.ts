@@ -37,7 +37,18 @@ describe.skipIf(!hasChromium)('operation menu', () => {
     await pan.waitFor()
     const box = await pan.boundingBox()
     if (!box) throw new Error('panel not drawn')
+    // "申请奖扣分" opens its screen; "领取任务" is not built yet.
     await page.touchscreen.tap(box.x + box.width * 0.2, box.y + 130)
+    await page.locator('.points-screen').waitFor()
+    await expect.poll(() => pan.isVisible()).toBe(false)
+    expect(page.url()).toContain('#/pages/applicationPoints/applicationPoints')
+    await page.goBack()
+    await page.locator('.home').waitFor()
+
+    await page.waitForTimeout(1000)
+    await page.locator('.host-tab--mid').tap()
+    await pan.waitFor()
+    await page.touchscreen.tap(box.x + box.width * 0.5, box.y + 130)
     await expect.poll(() => toast(page).textContent()).toBe('功能开发中，敬请期待！')
     await expect.poll(() => pan.isVisible()).toBe(false)
 

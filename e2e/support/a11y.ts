@@ -18,6 +18,8 @@ export const CONTRAST_EXCEPTIONS: { selector: string; why: string }[] = [
   { selector: '.home__swipe-more', why: '"更多": white on "#EC5A20"' },
   { selector: '.home__score.is-award', why: 'award colour "#ff5b36"' },
   { selector: '.home__score.is-deduction', why: 'deduction colour "#5590f8"' },
+  { selector: '.feed__score.is-award', why: 'award colour "#ff5b36"' },
+  { selector: '.feed__score.is-deduction', why: 'deduction colour "#5590f8"' },
   { selector: '.slide-item__button', why: 'swipe buttons: white on "#ec5a20" / "#5590f8"' },
 ]
 
@@ -31,6 +33,16 @@ export interface A11yViolation {
 /** Serious and critical axe-core findings on the page as it is now, less the exceptions. */
 export async function findViolations(page: Page): Promise<A11yViolation[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
+  // A toast or dialog half faded in has the contrast of its opacity, not of its colours.
+  await page
+    .waitForFunction(
+      () => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'),
+      null,
+      {
+        timeout: 2000,
+      },
+    )
+    .catch(() => {})
   return page.evaluate(
     async (exceptions) => {
       type Axe = {

@@ -70,10 +70,22 @@ export const pages: PageConfig[] = [
     ),
   },
   h('pages/college/college', '学院', true),
-  h('pages/ranking/ranking', '排行', true),
+  {
+    ...h('pages/ranking/ranking', '排行', true),
+    load: screen(
+      () => import('../pages/ranking/ranking'),
+      () => import('../pages/ranking/ranking.vue'),
+    ),
+  },
   h('pages/user/user', '我的', true),
   h('pages/pointsManage/pointsManage'),
-  h('pages/applicationPoints/applicationPoints'),
+  {
+    ...h('pages/applicationPoints/applicationPoints'),
+    load: screen(
+      () => import('../pages/applicationPoints/applicationPoints'),
+      () => import('../pages/applicationPoints/applicationPoints.vue'),
+    ),
+  },
   h('pages/taskManage/taskManage'),
   h('pages/pickTask/pickTask'),
   h('pages/myTask/myTask'),
@@ -114,9 +126,27 @@ export const pages: PageConfig[] = [
       () => import('../pages/forgotPwd/forgotPwd.vue'),
     ),
   },
-  h('pages/search/search'),
-  linked(t('pages/rankDetail-list/rankDetail-list', '详情')),
-  linked(t('pages/rankDetail-detail/rankDetail-detail', '详情')),
+  {
+    ...h('pages/search/search'),
+    load: screen(
+      () => import('../pages/search/search'),
+      () => import('../pages/search/search.vue'),
+    ),
+  },
+  {
+    ...linked(t('pages/rankDetail-list/rankDetail-list', '详情')),
+    load: screen(
+      () => import('../pages/rankDetail-list/rankDetail-list'),
+      () => import('../pages/rankDetail-list/rankDetail-list.vue'),
+    ),
+  },
+  {
+    ...linked(t('pages/rankDetail-detail/rankDetail-detail', '详情')),
+    load: screen(
+      () => import('../pages/rankDetail-detail/rankDetail-detail'),
+      () => import('../pages/rankDetail-detail/rankDetail-detail.vue'),
+    ),
+  },
   t('pages/setting/setting', '设置'),
   t('pages/profile/profile', '个人资料'),
   t('pages/disturb/disturb', '勿扰模式'),
@@ -135,7 +165,13 @@ export const pages: PageConfig[] = [
   },
   h('pages/notice/notice', '消息通知'),
   linked(t('pages/noticeDetail/noticeDetail', '详情')),
-  t('pages/balance/balance', '奖扣分'),
+  {
+    ...t('pages/balance/balance', '奖扣分'),
+    load: screen(
+      () => import('../pages/balance/balance'),
+      () => import('../pages/balance/balance.vue'),
+    ),
+  },
   t('pages/about/about', '关于岚拓'),
   t('pages/feedback/feedback', '帮助与反馈'),
   {
@@ -193,7 +229,13 @@ export const windowDefaults = {
 // Browser tests build in the "e2e" mode and reach these screens, whose ways in are not built
 // yet, by their address. Other builds never open them so.
 if (import.meta.env.MODE === 'e2e') {
-  const reachable = ['selectPerson', 'selectRule', 'selectDepartment', 'updatePwd']
+  const reachable = [
+    'selectPerson',
+    'selectRule',
+    'selectDepartment',
+    'updatePwd',
+    'applicationPoints',
+  ]
   for (const page of pages)
     if (reachable.some((n) => page.path === `pages/${n}/${n}`)) page.linkable = true
 }

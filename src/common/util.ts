@@ -61,6 +61,17 @@ export function createUtil(host: Host, options: UtilOptions) {
     host.media.previewImage({ current, urls: list ?? [current] })
   }
 
+  /** The platform's image picker, album or camera; a cancelled pick answers no paths. */
+  function chooseImage(count: number, done: (paths: string[]) => void): void {
+    host.media.chooseImage(
+      { count, sourceType: ['album', 'camera'] },
+      {
+        success: (res) => done(Array.isArray(res.tempFilePaths) ? res.tempFilePaths : []),
+        fail: () => done([]),
+      },
+    )
+  }
+
   /** Sign-in providers of the phone; a failed query gives none. */
   function getProviders(handler: (names: string[]) => void): void {
     host.auth.getProviders({ success: handler, fail: () => handler([]) })
@@ -109,6 +120,7 @@ export function createUtil(host: Host, options: UtilOptions) {
     convertArr,
     uniqueById,
     previewImg,
+    chooseImage,
     readEnvelope,
     getProviders,
     providerOpenId,

@@ -102,6 +102,9 @@ export function createTestHost(options: TestHostOptions = {}) {
   const requests: RecordedRequest[] = []
   const uploads: RecordedUpload[] = []
   const previews: { current: string; urls: string[] }[] = []
+  /** What the image picker answers next, one pick each; none left: the member cancels. */
+  const imagePicks: string[][] = []
+  const imageAsks: { count: number; sourceType: string[] }[] = []
   const opened: string[] = []
   const overlays: TestOverlayView[] = []
   /** Open action sheets and pickers; a test answers with `done(index)` or `done(null)`. */
@@ -363,7 +366,12 @@ export function createTestHost(options: TestHostOptions = {}) {
       }),
     },
     media: {
-      chooseImage: (_opts, cb) => cb.fail({ errMsg: 'chooseImage:fail cancel' }),
+      chooseImage(opts, cb) {
+        imageAsks.push(opts)
+        const paths = imagePicks.shift()
+        if (paths) cb.success({ tempFilePaths: paths.slice(0, opts.count) })
+        else cb.fail({ errMsg: 'chooseImage:fail cancel' })
+      },
       previewImage: (opts) => void previews.push(opts),
     },
     overlay: {
@@ -486,6 +494,11 @@ export function createTestHost(options: TestHostOptions = {}) {
     requests,
     uploads,
     previews,
+    imageAsks,
+    /** The member's next pick in the image picker. */
+    pickImages(...paths: string[]) {
+      imagePicks.push(paths)
+    },
     opened,
     overlays,
     sheets,

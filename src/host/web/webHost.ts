@@ -40,8 +40,13 @@ const media: MediaHost = {
     if (sourceType.length === 1 && sourceType[0] === 'camera') input.capture = 'environment'
     input.addEventListener('change', () => {
       const files = [...(input.files ?? [])].slice(0, count)
-      if (files.length) cb.success({ tempFilePaths: files.map(registerFile) })
-      else cb.fail({ errMsg: 'chooseImage:fail cancel' })
+      if (!files.length) return cb.fail({ errMsg: 'chooseImage:fail cancel' })
+      void import('./images')
+        .then((m) => Promise.all(files.map(m.scaleDown)))
+        .then(
+          (blobs) => cb.success({ tempFilePaths: blobs.map(registerFile) }),
+          () => cb.success({ tempFilePaths: files.map(registerFile) }),
+        )
     })
     input.addEventListener('cancel', () => cb.fail({ errMsg: 'chooseImage:fail cancel' }))
     input.click()

@@ -2,6 +2,7 @@ import { describe, test, expect, vi, beforeEach, afterEach } from 'vitest'
 import { address, type TestHostOptions } from '../../host/test/testHost'
 import { makeUtil } from '../../test/makeUtil'
 import { route } from '../../common/route'
+import { BAD_REPLY_MSG } from '../../common/envelope'
 import { create } from './bindPhone'
 
 beforeEach(() => {
@@ -134,16 +135,20 @@ describe('"绑定手机"', () => {
   })
 
   test.each([
-    ['no token', { status: 1, msg: '绑定成功', info: { role: 3, id: 31 } }],
-    ['an object token', { status: 1, msg: '绑定成功', info: { token: {}, role: 3, id: 31 } }],
-  ])('status 1 with %s stores no session and stays', (_name, reply) => {
-    const { t, screen } = makeBind()
+    ['no token', { role: 3, id: 31 }],
+    ['a blank token', { token: ' ', role: 3, id: 31 }],
+    ['a token that is no text', { token: {}, role: 3, id: 31 }],
+    ['no role', { token: 'tk-7', id: 31 }],
+    ['an id that is a record', { token: 'tk-7', role: 3, id: {} }],
+  ])('status 1 with %s stores no session, stays and says the reply was bad', (_, info) => {
+    const { t, screen, state } = makeBind()
     screen.tapBind()
-    t.lastRequest().reply(reply)
+    t.lastRequest().reply({ status: 1, msg: '绑定成功', info })
     vi.advanceTimersByTime(3000)
-    expect(t.storage.has('userToken')).toBe(false)
-    expect(titles(t)).toEqual(['绑定成功', '服务器开小差了，请稍后再试~'])
-    expect(t.navLog).toEqual([])
+    expect([...t.storage.keys()]).toEqual([])
+    expect(titles(t)).toEqual(['绑定成功', BAD_REPLY_MSG])
+    expect(t.top()?.route).toBe('pages/bindPhone/bindPhone')
+    expect(state).toMatchObject({ phone: PHONE, code: '112233', isClicked: false })
   })
 
   test('another status shows msg and frees the button when it ends', () => {

@@ -7,6 +7,8 @@ import { submitOnce } from '../../common/submit'
 import { createCodeRequest } from '../../components/CodeForm/CodeForm'
 
 const PROVIDERS = ['weixin', 'apple']
+/** A sign-in that got no reply says so in words, never as the platform's error record. */
+export const NETWORK_FAIL_MSG = '网络连接失败，请检查网络后重试'
 
 export interface Provider {
   value: string

@@ -40,6 +40,19 @@ describe('opening', () => {
     ])
   })
 
+  test('leaves out rows without an id, so "全选" hands back only departments', async () => {
+    const reply = {
+      status: 1,
+      info: [{ id: 4, title: '生产部' }, { title: '无编号' }, null, { id: {} }],
+    }
+    const { t, picker, s } = makePicker(reply)
+    await t.settle()
+    expect(s.list).toEqual([{ id: 4, text: '生产部', isChecked: false }])
+    picker.tapCheckAll()
+    picker.tapSure()
+    expect(t.storage.get('selectedDepartment')).toBe('[{"id":4,"text":"生产部","isChecked":true}]')
+  })
+
   test.each([
     ['another status', { status: 0, msg: '无权限' }, '无权限'],
     ['a body that is not JSON', 'Bad Gateway', BAD_REPLY_MSG],

@@ -53,10 +53,13 @@ function handlers(util: Util, state: SelectDepartmentState) {
         read: (info) => list(info),
         current: () => !gone,
         success(rows) {
-          state.list = rows.map((item) => {
-            const r = record(item)
-            return { id: idOf(r.id), text: text(r.title), isChecked: false }
-          })
+          // A row without an id could be ticked but would reach the form as nothing.
+          state.list = rows
+            .map((item) => {
+              const r = record(item)
+              return { id: idOf(r.id), text: text(r.title), isChecked: false }
+            })
+            .filter((row) => row.id !== '')
           count()
         },
       })

@@ -95,6 +95,23 @@ describe('opening', () => {
     expect(t.loading.visible).toBe(false)
   })
 
+  test('leaves out persons without an id, in the groups and the finds, so 确认 hands back only persons', async () => {
+    const noId = {
+      status: 1,
+      info: { A: [null, { nickname: '无编号' }], W: [member(3, '王浩'), { member_id: {} }] },
+    }
+    const { t, picker, s, search } = makePicker('task', noId, () => noId)
+    await t.settle()
+    expect(s.list.map((g) => [g.letter, g.bind.map((p) => p.id)])).toEqual([['W', [3]]])
+    await search('王')
+    expect(s.result.map((p) => p.id)).toEqual([3])
+    picker.tapCheckAll()
+    picker.tapSure()
+    expect(JSON.parse(String(t.storage.get('selectedPerson')))).toEqual([
+      { id: 3, src: '/static/avatar-default.svg', name: '王浩' },
+    ])
+  })
+
   test('a reply that arrives after the picker has gone changes nothing and shows nothing', async () => {
     const { t, s } = makePicker('score', 'hold')
     t.back()

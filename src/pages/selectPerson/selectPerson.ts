@@ -60,8 +60,11 @@ function handlers(util: Util, state: SelectPersonState) {
       data: { keyword },
       loading,
       current: () => !gone,
+      // A person without an id could be ticked but would reach the form as nothing.
       read: (info) =>
-        replyGroups(info).map((g) => ({ letter: g.letter, bind: g.data.map(person) })),
+        replyGroups(info)
+          .map((g) => ({ letter: g.letter, bind: g.data.map(person).filter((p) => p.id !== '') }))
+          .filter((g) => g.bind.length > 0),
       success: done,
     })
   }

@@ -101,6 +101,22 @@ describe('opening', () => {
     })
   })
 
+  test('leaves out rules without an id, in the groups and the finds, so 确认 hands back only rules', async () => {
+    const noId = {
+      status: 1,
+      info: { A: [null, { ...rule(1, 'A', '安全', 5), id: {} }, rule(3, 'A', '周报', 2)] },
+    }
+    const { t, picker, s, search, handedOver } = makePicker(QUERY, noId)
+    t.script(route.ruleList, noId)
+    await t.settle()
+    expect(s.list.map((g) => [g.letter, g.bind.map((r) => r.id)])).toEqual([['A', [3]]])
+    await search('周')
+    expect(s.result.map((r) => r.id)).toEqual([3])
+    picker.tapCheckAll()
+    picker.tapSure()
+    expect(handedOver()).toEqual([{ id: 3, desc: '周报', points: 2, scoreEnum: 1 }])
+  })
+
   test('a failed reply shows its message and keeps the list empty', async () => {
     const { t, s } = makePicker(QUERY, { status: 0, msg: '请选择积分类型' })
     await t.settle()

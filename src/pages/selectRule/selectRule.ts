@@ -58,14 +58,19 @@ function ruleRow(item: unknown): Rule {
   }
 }
 
+// A rule without an id could be ticked but would reach the form as nothing.
+const hasId = (rule: Rule) => rule.id !== ''
+
 /** Rules of every key of `info` grouped by their own initials, in order of first appearance. */
 function byInitial(info: unknown): Group<Rule>[] {
   const groups = new Map<string, Rule[]>()
   for (const { data } of replyGroups(info)) {
     for (const item of data) {
+      const rule = ruleRow(item)
+      if (!hasId(rule)) continue
       const letter = text(record(item).initial) || '#'
       const rows = groups.get(letter) ?? []
-      rows.push(ruleRow(item))
+      rows.push(rule)
       groups.set(letter, rows)
     }
   }
@@ -90,7 +95,13 @@ function handlers(util: Util, state: SelectRuleState) {
     })
 
   const picking = createPicking(state, (keyword, done) =>
-    fetch(keyword, (info) => done(replyGroups(info).flatMap((g) => g.data.map(ruleRow)))),
+    fetch(keyword, (info) =>
+      done(
+        replyGroups(info)
+          .flatMap((g) => g.data.map(ruleRow))
+          .filter(hasId),
+      ),
+    ),
   )
 
   const isAward = (rule: Rule) =>
