@@ -75,7 +75,8 @@ describe.skipIf(!hasChromium)('pickers', () => {
     expect(person).toEqual({
       id: expect.any(Number),
       name: '王浩',
-      src: '/static/avatar-default.svg',
+      // His seeded avatar, as the list showed it.
+      src: expect.stringMatching(/\/uploads\/avatar-\w+\.svg$/),
     })
     await page.context().close()
   })

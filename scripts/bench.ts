@@ -1,16 +1,14 @@
 /**
- * Project benchmark: build sizes per chunk and page timings in Chromium.
- * Run `npm run bench` (it builds first). Figures go into the README.
+ * Project benchmark: build sizes per chunk, page timings in Chromium and server throughput.
+ * Run `npm run bench` (it builds first); `npm run bench -- --server-only` (or BENCH_SERVER_ONLY=1)
+ * measures the server alone. Figures go into the README.
  */
-import { execSync, spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { execSync } from 'node:child_process'
+import { resolve } from 'node:path'
 import { buildSizes } from './bench/sizes.ts'
 import { listSection } from './bench/list.ts'
 import { lighthouseScores } from './bench/lighthouse.ts'
-import { throughput } from './bench/throughput.ts'
+import { serverSection } from './bench/server.ts'
 import { printRanking, rankingListScenario } from './bench/ranking.ts'
 import {
   firstContentfulPaint,
@@ -74,60 +72,13 @@ async function lighthouseSection(url: string): Promise<void> {
   }
 }
 
-/** The server in a process of its own, so the load client does not share its event loop. */
-async function throughputSection(): Promise<void> {
-  const port = await freePort()
-  const dir = mkdtempSync(join(tmpdir(), 'lt-load-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), DB_FILE: join(dir, 'load.db'), UPLOAD_DIR: dir },
-    cwd: resolve(import.meta.dirname, '..'),
-    stdio: 'ignore',
-  })
-  const url = `http://127.0.0.1:${port}/`
-  try {
-    await waitFor(url)
-    const { userToken } = await signIn(url, '13800000002')
-    const headers = { TOKEN: String(userToken) }
-    const cases: [string, string][] = [
-      ['token-checked GET (userProfile)', 'Api/Index/Index/get_member_base_info'],
-      ['home ranking (indexRank)', 'Api/Index/Index/get_ranking_info?score_type=1'],
-    ]
-    console.log('\nDemo server on loopback, 50 callers for 3 s each (client: Node fetch)')
-    for (const [name, path] of cases) {
-      const t = await throughput(() => fetch(new URL(path, url), { headers }), 50, 3)
-      console.log(
-        `  ${name.padEnd(34)} ${t.perSecond} req/s  p50 ${t.p50} ms  p99 ${t.p99} ms  failures ${t.failures}`,
-      )
-    }
-  } finally {
-    child.kill('SIGTERM')
-    await new Promise((done) => child.once('exit', done))
-    rmSync(dir, { recursive: true, force: true })
-  }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => (typeof address === 'object' && address ? done(address.port) : fail()))
-    })
-  })
-}
-
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    try {
-      await fetch(new URL('Api/Base/Auth/get_site_config', url))
-      return
-    } catch {
-      await new Promise((r) => setTimeout(r, 100))
-    }
-  }
-  throw new Error('the server did not start')
-}
-
 async function main() {
+  const serverOnly = process.argv.includes('--server-only') || process.env.BENCH_SERVER_ONLY === '1'
+  if (serverOnly) {
+    printRanking(await rankingListScenario())
+    if (!(await serverSection())) process.exitCode = 1
+    return
+  }
   execSync('npx vite build --logLevel warn', { stdio: 'inherit' })
   const sizes = buildSizes(DIST)
   console.log('\nBuild (gzip)')
@@ -147,9 +98,9 @@ async function main() {
   } finally {
     await server.close()
   }
-  await throughputSection()
   printRanking(await rankingListScenario())
   await listSection(CPU_SLOWDOWN)
+  if (!(await serverSection())) process.exitCode = 1
 }
 
 main().catch((e: unknown) => {

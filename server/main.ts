@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs'
 import { buildApp } from './app.ts'
 import { isPostgresUrl, StartError } from './db/open.ts'
 import { prepareDatabase } from './db/prepare.ts'
+import { topUp } from './seed/history/index.ts'
 import { DEMO_ACCOUNTS, ROLE_NAMES } from './seed/seed.ts'
 import { readSettings } from './settings.ts'
 
@@ -20,10 +21,27 @@ const database = await prepareDatabase({
   password: settings.demoPassword,
   uploadDir: settings.uploadDir,
   forceSeed: settings.forceSeed,
+  history: true,
 }).catch((error: unknown) => {
   console.error(error instanceof StartError ? error.message : error)
   process.exit(1)
 })
+
+// A kept demo database gets the activity of the days since it was last started, and, while the
+// server runs, of each new day, so home and rankings never go stale.
+async function topUpDemo(): Promise<void> {
+  try {
+    const report = await topUp(database.db, { now: Date.now() })
+    if (report.entries > 0)
+      console.log(`演示数据已补充到今天：${report.days} 天，${report.entries} 条积分记录`)
+  } catch (error) {
+    console.error('演示数据补充失败：', error)
+  }
+}
+if (!database.seeded) await topUpDemo()
+const DAY_MS = 24 * 60 * 60 * 1000
+const daily = setInterval(() => void topUpDemo(), DAY_MS)
+daily.unref()
 
 const app = await buildApp({
   db: database.db,
@@ -31,7 +49,10 @@ const app = await buildApp({
   staticDir,
   corsOrigin: settings.corsOrigin,
 })
-app.addHook('onClose', () => database.close())
+app.addHook('onClose', async () => {
+  clearInterval(daily)
+  await database.close()
+})
 await app.listen({ host: settings.host, port: settings.port })
 
 const address = `http://${settings.host}:${settings.port}/`

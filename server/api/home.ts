@@ -94,23 +94,28 @@ export const homeHandlers = {
     if (type === null || !(await hasScoreType(deps.db, session.organizationId, type)))
       return fail('请选择积分类型')
     const now = deps.now()
+    // Summed per member first (from the index alone), then joined to the 2,000 or so people.
+    const sums = deps.db
+      .selectFrom('score_records')
+      .select((eb) => ['membership_id', eb.fn.sum<number>('score').as('score')])
+      .where('organization_id', '=', session.organizationId)
+      .where('score_type', '=', type)
+      .where('record_date', '>=', monthStart(now))
+      .where('record_date', '<=', dateText(now))
+      .groupBy('membership_id')
+      .as('t')
     const totals = await deps.db
-      .selectFrom('score_records as r')
-      .innerJoin('memberships as ms', 'ms.id', 'r.membership_id')
+      .selectFrom(sums)
+      .innerJoin('memberships as ms', 'ms.id', 't.membership_id')
       .innerJoin('members as mb', 'mb.id', 'ms.member_id')
-      .select((eb) => [
+      .select([
         'ms.id as member_id',
         'ms.department_id',
         'mb.nickname',
         'mb.avatar as head_img',
-        eb.fn.sum<number>('r.score').as('score'),
+        't.score',
       ])
-      .where('r.organization_id', '=', session.organizationId)
-      .where('r.score_type', '=', type)
-      .where('r.record_date', '>=', monthStart(now))
-      .where('r.record_date', '<=', dateText(now))
       .where('ms.ended_at', 'is', null)
-      .groupBy(['ms.id', 'ms.department_id', 'mb.nickname', 'mb.avatar'])
       .execute()
     const rows = rankTotals(totals.map((t) => ({ ...t, score: Number(t.score) })))
     // Without points in the period a member has no place: empty, not 1.

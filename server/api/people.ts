@@ -1,7 +1,7 @@
 import type { SessionCtx, SessionHandlers } from '../context.ts'
 import { contains } from '../db/sql.ts'
 import { fail, ok } from '../envelope.ts'
-import { groupByInitial, initialOf } from '../initials.ts'
+import { groupByInitial, nameInitialOf } from '../initialLetter.ts'
 
 /** Roles that score members directly. */
 const SCORERS = [1, 2]
@@ -22,7 +22,7 @@ async function people({ deps, params, session }: SessionCtx, withSelf: boolean) 
   if (keyword) query = query.where(contains(deps.db, 'mb.nickname', keyword))
   const rows = await query.execute()
   rows.sort((a, b) => byName.compare(a.nickname, b.nickname))
-  return ok(groupByInitial(rows, (row) => initialOf(row.nickname)))
+  return ok(groupByInitial(rows, (row) => nameInitialOf(row.nickname)))
 }
 
 export const peopleHandlers = {

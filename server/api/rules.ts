@@ -1,7 +1,7 @@
 import type { SessionHandlers } from '../context.ts'
 import { contains } from '../db/sql.ts'
 import { fail, ok } from '../envelope.ts'
-import { groupByInitial } from '../initials.ts'
+import { groupByInitial } from '../initialLetter.ts'
 import { hasScoreType } from './home.ts'
 
 export const ruleHandlers = {

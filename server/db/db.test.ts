@@ -7,7 +7,7 @@ import { approveApplication } from '../api/approve.ts'
 import { createSession, sha256 } from '../auth.ts'
 import { buildApp } from '../app.ts'
 import { findSession } from '../auth.ts'
-import { onPostgres, testDatabase } from '../test/db.ts'
+import { onPostgres, TEST_DATABASE_URL, testDatabase, throwAwaySchema } from '../test/db.ts'
 import { makeServer, STAFF } from '../test/server.ts'
 import { migrate } from './migrate.ts'
 import { openDatabase, StartError } from './open.ts'
@@ -98,6 +98,36 @@ function legacyDatabase(file: string) {
              (1, 7, 1, -1, '迟到', '', 8, '2025-03-02', 20, 42, 0);`)
   raw.close()
 }
+
+describe.runIf(onPostgres)('migrations in schemas of one PostgreSQL database', () => {
+  test('a schema beside migrated ones gets its own tables while others are dropped', async () => {
+    const first = await throwAwaySchema()
+    const second = await throwAwaySchema()
+    const opened = []
+    try {
+      const a = await openDatabase({ databaseUrl: TEST_DATABASE_URL, schema: first.name })
+      opened.push(a)
+      await migrate(a.db)
+      // Other test files drop their schemas at any moment.
+      const churn = Array.from({ length: 3 }, async () => {
+        const other = await throwAwaySchema()
+        const o = await openDatabase({ databaseUrl: TEST_DATABASE_URL, schema: other.name })
+        await migrate(o.db)
+        await o.close()
+        await other.drop()
+      })
+      const b = await openDatabase({ databaseUrl: TEST_DATABASE_URL, schema: second.name })
+      opened.push(b)
+      const [applied] = await Promise.all([migrate(b.db), ...churn])
+      expect(applied).toContain('001_schema')
+      expect(await b.db.selectFrom('site_config').select('organization_id').execute()).toEqual([])
+    } finally {
+      for (const o of opened) await o.close()
+      await first.drop()
+      await second.drop()
+    }
+  })
+})
 
 describe.skipIf(onPostgres)('a database of the earlier server', () => {
   test('is upgraded in place: members, sessions, uploads, bindings and points stay', async () => {

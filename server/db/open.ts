@@ -2,7 +2,7 @@
 import { existsSync, mkdirSync, statSync } from 'node:fs'
 import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
 import type { Database as Schema } from './schema.ts'
 import type { Db } from './tx.ts'
@@ -72,8 +72,39 @@ function openSqlite(file: string, createDir: boolean): OpenDatabase {
   } catch (error) {
     throw new StartError(`无法打开或写入数据库文件 ${file}：${(error as Error).message}`)
   }
-  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: raw }) })
+  const db = new Kysely<Schema>({
+    dialect: new SqliteDialect({ database: reusingStatements(raw) }),
+  })
   return { db, engine: 'sqlite', where: file, close: () => db.destroy() }
+}
+
+/** Statements kept for reuse: preparing one costs more than running the usual indexed query. */
+const STATEMENTS_KEPT = 500
+
+/**
+ * The database as the query builder sees it, with its statements reused: the builder asks for a
+ * new one on every call, and the same SQL text (values are bound) gets the one prepared before.
+ */
+export function reusingStatements(raw: Database.Database): SqliteDatabase {
+  const kept = new Map<string, Database.Statement>()
+  return {
+    close: () => raw.close(),
+    get inTransaction() {
+      return raw.inTransaction
+    },
+    prepare(text: string) {
+      let statement = kept.get(text)
+      if (statement) {
+        // Most recently used last, so the oldest is the first to go.
+        kept.delete(text)
+      } else {
+        statement = raw.prepare(text)
+        if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value as string)
+      }
+      kept.set(text, statement)
+      return statement
+    },
+  }
 }
 
 /** The address without its password, for messages. */

@@ -12,6 +12,8 @@ export interface PrepareOptions extends DatabaseOptions {
   uploadDir?: string
   /** SEED=1: seed an empty database even though the upload folder still holds files. */
   forceSeed?: boolean
+  /** Seed thirteen months of history (pictures into `uploadDir`) instead of the tests' forty days. */
+  history?: boolean
 }
 
 export interface PreparedDatabase extends OpenDatabase {
@@ -37,7 +39,11 @@ export async function prepareDatabase(options: PrepareOptions): Promise<Prepared
           '请恢复数据库文件，或设置 SEED=1 重新生成演示数据。',
       )
     }
-    await seed(opened.db, { password: options.password, now: options.now ?? Date.now })
+    await seed(opened.db, {
+      password: options.password,
+      now: options.now ?? Date.now,
+      history: options.history && options.uploadDir ? { uploadDir: options.uploadDir } : undefined,
+    })
     return { ...opened, seeded: true }
   } catch (error) {
     await opened.close()

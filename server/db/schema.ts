@@ -380,6 +380,16 @@ export interface MessagesTable {
   title: string
   content: Default<string>
   created_at: number
+  /** The membership that caused it; null for the system's own notices. */
+  sender_id: Default<number | null>
+}
+
+/** Up to which day the demo history of an organization was written, for the top-up. */
+export interface SeedRunsTable {
+  organization_id: number
+  /** 'YYYY-MM-DD', local time. */
+  last_day: string
+  at: number
 }
 
 /** Who receives a message, and when he read it. */
@@ -474,6 +484,7 @@ export interface Database {
   do_not_disturb: DoNotDisturbTable
   college_documents: CollegeDocumentsTable
   college_document_rules: CollegeDocumentRulesTable
+  seed_runs: SeedRunsTable
 }
 
 export type Row<T extends keyof Database> = Selectable<Database[T]>

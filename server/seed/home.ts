@@ -1,5 +1,5 @@
-// Home data of the demo: banners, their articles, and some forty days of points for every member,
-// dated back from the seed's `now` so that the current month always has points.
+// Home data of the demo: banners, their articles and, for the test servers, some forty days of
+// points for every member, dated back from the seed's `now` so the current month always has points.
 import { dateText, startOfDay } from '../dates.ts'
 import { ORIGIN, type NewRow } from '../db/schema.ts'
 import { resetIdentity } from '../db/sql.ts'
@@ -90,7 +90,7 @@ interface Line {
   organization_id: number
 }
 
-export async function seedHome(db: Db, now: number): Promise<void> {
+export async function seedHome(db: Db, now: number, { points = true } = {}): Promise<void> {
   const orgs = (await db.selectFrom('organizations').select('id').orderBy('id').execute()).map(
     (o) => o.id,
   )
@@ -174,7 +174,7 @@ export async function seedHome(db: Db, now: number): Promise<void> {
     const managers = memberships
       .filter((m) => m.organization_id === org && m.role !== 3)
       .map((m) => m.id)
-    if (people.length === 0 || managers.length === 0) continue
+    if (!points || people.length === 0 || managers.length === 0) continue
     const next = random(20230101 + org)
     const pick = <T>(list: T[]) => list[Math.floor(next() * list.length)]
     const operatorFor = (targets: number[]) =>

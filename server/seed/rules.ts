@@ -1,7 +1,7 @@
 // The demo organizations' points rules: groups, labels and rules for award and deduction,
 // fixed scores and ranges, in both points categories (1 A.考核分, 2 B.激励分).
 import { inTransaction, type Db } from '../db/tx.ts'
-import { initialOf } from '../initials.ts'
+import { initialOf } from '../initialLetter.ts'
 
 interface SeedRule {
   type: 1 | 2

@@ -1,6 +1,7 @@
 import { hashPassword } from '../auth.ts'
 import { inTransaction, type Db } from '../db/tx.ts'
 import { MEMBERS, ORGANIZATIONS } from './data.ts'
+import { seedHistory } from './history/index.ts'
 import { seedHome } from './home.ts'
 import { seedPoints } from './points.ts'
 import { seedRules } from './rules.ts'
@@ -45,10 +46,20 @@ export interface SeedOptions {
   /** Every seeded member's password. */
   password: string
   now: () => number
+  /**
+   * Thirteen months of history up to `now`, its pictures written into `uploadDir` (the demo).
+   * Without it, forty days of plain points that the server tests rely on.
+   */
+  history?: { uploadDir: string }
+  /** Organizations, members, home and rule books only: no points at all. */
+  baseOnly?: boolean
 }
 
 /** Fills a new database with the demo organizations and their members. */
-export async function seed(db: Db, { password, now }: SeedOptions): Promise<void> {
+export async function seed(
+  db: Db,
+  { password, now, history, baseOnly = false }: SeedOptions,
+): Promise<void> {
   // Each member gets his own salt; hashing runs in parallel before the one transaction.
   const hashes = await Promise.all(MEMBERS.map(() => hashPassword(password)))
   const at = now()
@@ -165,7 +176,8 @@ export async function seed(db: Db, { password, now }: SeedOptions): Promise<void
       }
     }
   })
-  await seedHome(db, at)
+  await seedHome(db, at, { points: !history && !baseOnly })
   await seedRules(db, at)
-  await seedPoints(db, at)
+  if (!baseOnly) await seedPoints(db, at)
+  if (history && !baseOnly) await seedHistory(db, { now: at, uploadDir: history.uploadDir })
 }

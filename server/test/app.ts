@@ -12,7 +12,14 @@ export interface DemoAppOptions extends Omit<AppOptions, 'db'> {
 /** A seeded demo app whose database closes with it. */
 export async function buildDemoApp(options: DemoAppOptions) {
   const { dbFile, password = DEFAULT_DEMO_PASSWORD, ...appOptions } = options
-  const database = await testDatabase({ dbFile, password, now: appOptions.now })
+  // The demo's own seed: a year of history, its pictures in the app's upload folder.
+  const database = await testDatabase({
+    dbFile,
+    password,
+    now: appOptions.now,
+    uploadDir: appOptions.uploadDir,
+    history: true,
+  })
   const app = await buildApp({ ...appOptions, db: database.db })
   app.addHook('onClose', () => database.close())
   return app

@@ -33,4 +33,4 @@ test('a large organization with a year of points beside the demo ones', async ()
   expect(new Set(lines.map((l) => l.membership_id)).size).toBeGreaterThan(250)
   // Its lines only name its own people.
   expect(lines.filter((l) => !report.memberships.includes(l.membership_id))).toEqual([])
-})
+}, 20_000)

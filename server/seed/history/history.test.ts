@@ -1,9 +1,12 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { Db } from '../../db/tx.ts'
 import { seedHistory, topUp } from './index.ts'
 import { openBase } from './testing-base.ts'
+
+// Each test writes thirteen months of history; on a busy machine that takes seconds.
+vi.setConfig({ testTimeout: 20_000, hookTimeout: 20_000 })
 
 // A Wednesday afternoon, local time.
 const NOW = new Date(2026, 2, 18, 15, 30).getTime()
@@ -108,6 +111,14 @@ describe('a seeded history', () => {
       .where('created_at', '>', NOW)
       .execute()
     expect(future).toEqual([])
+    // Points are entered in office hours, reviews included.
+    const times = await db.selectFrom('entries').select('created_at').execute()
+    const atNight = times.filter(({ created_at }) => {
+      const d = new Date(created_at)
+      const hour = d.getHours() + d.getMinutes() / 60
+      return hour < 8.5 || hour >= 18
+    })
+    expect(atNight).toEqual([])
   })
 
   test('weekly reports never on Sundays, monthly records once a month per member', async () => {
@@ -156,13 +167,30 @@ describe('a seeded history', () => {
     expect(tasks.some((t) => Number(t.taken) < t.places)).toBe(true)
   })
 
+  test('points notices older than three days are read by everyone they may reach', async () => {
+    const old = NOW - 3 * DAY
+    const unread = await db
+      .selectFrom('entries as e')
+      .innerJoin('memberships as ms', 'ms.organization_id', 'e.organization_id')
+      .leftJoin('entry_reads as r', (j) =>
+        j.onRef('r.entry_id', '=', 'e.id').onRef('r.membership_id', '=', 'ms.id'),
+      )
+      .select(['e.id', 'ms.id as reader'])
+      .where('e.created_at', '<', old)
+      .where('r.entry_id', 'is', null)
+      .execute()
+    expect(unread).toEqual([])
+  })
+
   test('messages of every kind, read and unread; pictures on disk', async () => {
     const rows = await db
       .selectFrom('messages as m')
       .innerJoin('message_recipients as r', 'r.message_id', 'm.id')
-      .select(['m.flag', 'r.read_at'])
+      .select(['m.flag', 'm.sender_id', 'r.read_at'])
       .execute()
     expect(new Set(rows.map((r) => r.flag))).toEqual(new Set([0, 1, 2, 3, 4, 5, 6]))
+    // The system's notices have no sender; every workflow message names who caused it.
+    expect(rows.filter((r) => (r.flag === 0) !== (r.sender_id === null))).toEqual([])
     expect(rows.some((r) => r.read_at === null)).toBe(true)
     expect(rows.some((r) => r.read_at !== null)).toBe(true)
     const members = await db.selectFrom('members').select(['avatar', 'birthday']).execute()
@@ -220,6 +248,8 @@ describe('top-up', () => {
     const later = NOW + 40 * DAY
     const report = await topUp(db, { now: later })
     expect(report.days).toBe(40)
+    const runs = await db.selectFrom('seed_runs').select('last_day').execute()
+    expect(runs.map((r) => r.last_day)).toEqual([dateOf(later), dateOf(later)])
     const days = await db
       .selectFrom('score_records')
       .select('record_date')

@@ -94,13 +94,32 @@ async function fill(
   return written
 }
 
+const dayText = (day: Date) =>
+  `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`
+
+/** The day the history was last written up to; databases seeded before the record, from entries. */
 async function lastRecordedDay(db: Db, organizationId: number): Promise<Date | null> {
+  const run = await db
+    .selectFrom('seed_runs')
+    .select('last_day')
+    .where('organization_id', '=', organizationId)
+    .executeTakeFirst()
+  if (run) return parseDate(run.last_day)
   const row = await db
     .selectFrom('entries')
     .select((eb) => eb.fn.max<string | null>('record_date').as('last'))
     .where('organization_id', '=', organizationId)
     .executeTakeFirst()
   return row?.last ? parseDate(row.last) : null
+}
+
+async function recordRun(db: Db, organizationId: number, now: number): Promise<void> {
+  const run = { last_day: dayText(midnight(now)), at: now }
+  await db
+    .insertInto('seed_runs')
+    .values({ organization_id: organizationId, ...run })
+    .onConflict((oc) => oc.column('organization_id').doUpdateSet(run))
+    .execute()
 }
 
 const daysBetween = (from: Date, to: Date) =>
@@ -142,6 +161,7 @@ export async function seedHistory(
       const last = await lastRecordedDay(trx, org.id)
       if (last) {
         report = sum(report, await topUpOrganization(trx, org, last, now, own))
+        await recordRun(trx, org.id, now)
         continue
       }
       const today = midnight(now)
@@ -150,6 +170,7 @@ export async function seedHistory(
       const from = back > start ? back : start
       const extras = { messages: true, reads: true, photos: own }
       const written = await fill(trx, org, from, now, extras, emptyExisting())
+      await recordRun(trx, org.id, now)
       report = sum(report, { days: daysBetween(from, today) + 1, ...written })
     }
     return report
@@ -174,6 +195,7 @@ export async function topUp(db: Db, { now }: TopUpOptions): Promise<HistoryRepor
       if (!last) continue
       const photos = await findPhotos(trx, org)
       report = sum(report, await topUpOrganization(trx, org, last, now, photos))
+      await recordRun(trx, org.id, now)
     }
     return report
   })

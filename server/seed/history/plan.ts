@@ -83,6 +83,15 @@ export const dateOf = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-
 /** A time of the working day: 8:30 to 18:00. */
 const workTime = (r: Random, day: Date) => day.getTime() + 8.5 * HOUR + Math.floor(r() * 9.5 * HOUR)
 
+/** Managers review in office hours: a review that would fall at night waits for the morning. */
+export function officeHours(at: number): number {
+  const d = new Date(at)
+  const hour = d.getHours() + d.getMinutes() / 60
+  if (hour >= 8.5 && hour < 18) return at
+  const morning = new Date(d.getFullYear(), d.getMonth(), d.getDate() + (hour >= 18 ? 1 : 0))
+  return morning.getTime() + 8.5 * HOUR + (at % HOUR)
+}
+
 function firstWorkday(org: OrgContext, day: Date): Date {
   const d = new Date(day.getFullYear(), day.getMonth(), 1)
   while (!org.workdays.has(d.getDay())) d.setDate(d.getDate() + 1)
@@ -193,7 +202,7 @@ export function planDay(org: OrgContext, day: Date): Item[] {
       own,
       lines: own ? [{ ruleId: null, text: pick(r, OWN_REASONS), score: between(r, 1, 10) }] : lines,
       reviewer: manager,
-      reviewAt: at + between(r, 20, 60 * 40) * MINUTE,
+      reviewAt: officeHours(at + between(r, 20, 60 * 40) * MINUTE),
       approve,
       rejectReason: approve ? '' : pick(r, REJECT_REASONS),
     })
@@ -296,9 +305,11 @@ function planTask(r: Random, org: OrgContext, active: Person[], day: Date): Task
       reviewAt:
         submitAt === null
           ? null
-          : chance(r, 0.6)
-            ? Math.max(submitAt + HOUR, endAt + between(r, 2, 72) * HOUR)
-            : submitAt + between(r, 30, 60 * 30) * MINUTE,
+          : officeHours(
+              chance(r, 0.6)
+                ? Math.max(submitAt + HOUR, endAt + between(r, 2, 72) * HOUR)
+                : submitAt + between(r, 30, 60 * 30) * MINUTE,
+            ),
       pass,
       reason: pass ? '' : pick(r, TASK_REJECT_REASONS),
     }

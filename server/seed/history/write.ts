@@ -20,7 +20,7 @@ import { MESSAGE_TITLES } from './texts.ts'
 
 type Trx = Transaction<Database>
 
-/** Notices and messages older than this are mostly read. */
+/** Notices and messages older than this are read; newer ones about one in three. */
 const READ_AFTER = 3 * DAY
 
 export interface Extras {
@@ -102,17 +102,18 @@ export async function loadExisting(trx: Trx, organizationId: number, from: numbe
   return found
 }
 
-/** Whom a member's notices reach by default: himself and his department. */
-function readersOf(org: OrgContext, targets: Person[]): Person[] {
-  const departments = new Set(targets.map((t) => t.departmentId))
-  return org.people.filter((p) => targets.includes(p) || departments.has(p.departmentId))
+// Notices reach the people involved, their departments and whoever follows them (admins follow the
+// whole company): everyone may have read one, and a mark nobody is told about is never counted.
+function readersOf(org: OrgContext): Person[] {
+  return org.people
 }
 
 /** When `reader` read what reached him at `at`, or null while unread. */
 function readAt(org: OrgContext, at: number, reader: number, now: number): number | null {
   const r = generator(org.key, 'read', at, reader)
   const old = at < now - READ_AFTER
-  if (!chance(r, old ? 0.93 : 0.35)) return null
+  // Someone who opens the app most days has no year-old backlog: old unread badges look broken.
+  if (!chance(r, old ? 1 : 0.35)) return null
   return Math.min(now, at + between(r, 3, old ? 60 * 30 : 60 * 6) * 60_000)
 }
 
@@ -136,7 +137,7 @@ export class Writer {
       else if (item.kind === 'task') this.task(item)
       else if (!this.existing.notices.has(key(item.title, item.at))) {
         const everyone = this.org.people.map((p) => p.id)
-        this.message(0, null, item.title, item.content, item.at, everyone)
+        this.message(0, null, item.title, item.content, item.at, everyone, null)
       }
     }
   }
@@ -154,10 +155,12 @@ export class Writer {
     content: string,
     at: number,
     to: number[],
+    from: Person | null,
   ) {
     if (!this.extras.messages || to.length === 0) return
     const id = this.batch.insert('messages', {
       organization_id: this.org.id,
+      sender_id: from?.id ?? null,
       flag,
       record_id: recordId,
       title,
@@ -217,7 +220,7 @@ export class Writer {
           created_at: fields.at,
         })
     if (this.extras.reads)
-      for (const reader of readersOf(this.org, targets)) {
+      for (const reader of readersOf(this.org)) {
         const read = readAt(this.org, fields.at, reader.id, this.now)
         if (read !== null)
           this.batch.add('entry_reads', { entry_id: id, membership_id: reader.id, read_at: read })
@@ -250,6 +253,7 @@ export class Writer {
       `<p>${item.scorer === item.targets[0] ? '' : '主管'}为您记录了积分：${item.lines.map((l) => l.text).join('、')}，${sign}${total}分。</p>`,
       item.at,
       item.targets.map((t) => t.id),
+      item.scorer,
     )
   }
 
@@ -306,6 +310,7 @@ export class Writer {
         `<p>${item.lines[0].text}</p>`,
         item.at,
         reviewers,
+        item.applicant,
       )
     }
     if (state === STATE.pending) return
@@ -351,6 +356,7 @@ export class Writer {
       item.approve ? `<p>${item.lines[0].text}</p>` : `<p>驳回理由：${item.rejectReason}</p>`,
       item.reviewAt,
       [item.applicant.id],
+      item.reviewer,
     )
   }
 
@@ -375,7 +381,15 @@ export class Writer {
         for (const person of item.offered)
           this.batch.add('task_members', { task_id: id, membership_id: person.id })
       const offered = item.offered.filter((p) => p !== item.publisher).map((p) => p.id)
-      this.message(4, id, MESSAGE_TITLES.taskOffered, `<p>${item.content}</p>`, item.at, offered)
+      this.message(
+        4,
+        id,
+        MESSAGE_TITLES.taskOffered,
+        `<p>${item.content}</p>`,
+        item.at,
+        offered,
+        item.publisher,
+      )
     }
     const taskId = id
     for (const take of item.takes) {
@@ -422,9 +436,15 @@ export class Writer {
             created_at: at,
           }),
         )
-        this.message(5, recordId, MESSAGE_TITLES.taskSubmitted, `<p>${item.content}</p>`, at, [
-          item.publisher.id,
-        ])
+        this.message(
+          5,
+          recordId,
+          MESSAGE_TITLES.taskSubmitted,
+          `<p>${item.content}</p>`,
+          at,
+          [item.publisher.id],
+          take.person,
+        )
       }
       if (state >= TASK_STATE.approved && take.reviewAt !== null) {
         changes.state = state
@@ -452,6 +472,7 @@ export class Writer {
           take.pass ? `<p>${item.content}</p>` : `<p>驳回理由：${take.reason}</p>`,
           take.reviewAt,
           [take.person.id],
+          item.publisher,
         )
       }
       if (found) {
