@@ -4,8 +4,8 @@ import { join } from 'node:path'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { MSG_NOT_OPEN, MSG_SESSION } from './envelope.ts'
-import { PUBLIC_KEYS, route, type RouteKey } from './api/table.ts'
-import { makeServer, STAFF, type TestServer } from './test/server.ts'
+import { ENDPOINTS, route, type Method, type RouteKey, type Role } from './api/table.ts'
+import { ADMIN, MANAGER, makeServer, PASSWORD, STAFF, type TestServer } from './test/server.ts'
 
 // Endpoints that work today; every other key of the table answers "not open yet".
 const BUILT: RouteKey[] = [
@@ -32,18 +32,25 @@ const BUILT: RouteKey[] = [
 ]
 const keys = Object.keys(route) as RouteKey[]
 const unbuilt = keys.filter((key) => !BUILT.includes(key))
-const needsSession = (key: RouteKey) => !(PUBLIC_KEYS as readonly string[]).includes(key)
+const needsSession = (key: RouteKey) => ENDPOINTS[key].access === 'session'
+const callOf = (method: Method) => (method === 'GET' ? server.get : server.post)
 
 let server: TestServer
-let token: string
+const tokens = {} as Record<Role, string>
 const staticDir = mkdtempSync(join(tmpdir(), 'lantuo-dist-'))
+/** A caller the key's row lets in. */
+const tokenFor = (key: RouteKey) => tokens[ENDPOINTS[key].roles[0]]
 
 beforeAll(async () => {
   mkdirSync(join(staticDir, 'assets'))
+  mkdirSync(join(staticDir, 'static'))
   writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>岚拓积分系统</title>')
   writeFileSync(join(staticDir, 'assets', 'app.js'), 'console.log(1)')
+  writeFileSync(join(staticDir, 'static', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
   server = await makeServer({ staticDir })
-  token = await server.login(STAFF)
+  tokens[1] = await server.login(ADMIN)
+  tokens[2] = await server.login(MANAGER)
+  tokens[3] = await server.login(STAFF)
 })
 afterAll(async () => {
   await server.close()
@@ -54,10 +61,14 @@ describe('endpoint table', () => {
   test.each(unbuilt.filter(needsSession))(
     '%s asks for a session, then is not open yet',
     async (key) => {
-      for (const method of ['GET', 'POST'] as const) {
-        const call = method === 'GET' ? server.get : server.post
+      for (const method of ENDPOINTS[key].methods) {
+        const call = callOf(method)
         expect(await call(key, {})).toEqual({ status: 10, msg: MSG_SESSION, info: null })
-        expect(await call(key, {}, token)).toEqual({ status: 0, msg: MSG_NOT_OPEN, info: null })
+        expect(await call(key, {}, tokenFor(key))).toEqual({
+          status: 0,
+          msg: MSG_NOT_OPEN,
+          info: null,
+        })
       }
     },
   )
@@ -65,17 +76,55 @@ describe('endpoint table', () => {
   test.each(unbuilt.filter((key) => !needsSession(key)))(
     '%s is not open yet, session or not',
     async (key) => {
-      expect(await server.get(key)).toEqual({ status: 0, msg: MSG_NOT_OPEN, info: null })
+      const call = callOf(ENDPOINTS[key].methods[0])
+      expect(await call(key)).toEqual({ status: 0, msg: MSG_NOT_OPEN, info: null })
     },
   )
 
   test.each(BUILT)('%s answers an envelope on an empty call, never an error', async (key) => {
-    for (const call of [server.get, server.post]) {
-      const reply = await call(key, {}, token)
+    for (const method of ENDPOINTS[key].methods) {
+      const reply = await callOf(method)(key, {}, tokenFor(key))
       expect(Object.keys(reply).sort()).toEqual(['info', 'msg', 'status'])
       expect(reply.msg).toEqual(expect.any(String))
     }
   })
+
+  // Keys sharing a path are told apart by method, so a path refuses only what none of them takes.
+  const wrongMethods = [...new Set(keys.map((key) => route[key]))].flatMap((path) => {
+    const taken = keys
+      .filter((key) => route[key] === path)
+      .flatMap((key) => ENDPOINTS[key].methods as readonly string[])
+    return ['GET', 'HEAD', 'POST', 'PUT', 'DELETE']
+      .filter((m) => !taken.includes(m === 'HEAD' ? 'GET' : m))
+      .map((method) => [path, method] as const)
+  })
+  test.each(wrongMethods)(
+    '%s refuses %s with an envelope naming the right method',
+    async (path, method) => {
+      const res = await server.app.inject({ method: method as 'GET', url: `/${path}` })
+      expect(res.statusCode).toBe(405)
+      if (method === 'HEAD') return
+      expect(res.json()).toMatchObject({
+        status: 0,
+        msg: expect.stringMatching(/^请求方式不正确，请使用/),
+      })
+    },
+  )
+
+  test.each(['GET', 'HEAD'] as const)(
+    'a password in a %s query string signs nobody in',
+    async (method) => {
+      const before = await server.db.selectFrom('sessions').select('id').execute()
+      const res = await server.app.inject({
+        method,
+        url: `/${route.loginByPwd}?mobile=${STAFF}&password=${PASSWORD}`,
+      })
+      expect(res.statusCode).toBe(405)
+      expect(await server.db.selectFrom('sessions').select('id').execute()).toHaveLength(
+        before.length,
+      )
+    },
+  )
 })
 
 describe('bad requests', () => {

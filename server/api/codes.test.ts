@@ -34,10 +34,13 @@ describe('getCode', () => {
     expect(stored).not.toContain(sent.code)
   })
 
-  test('phone binding codes go to numbers not yet known too', async () => {
-    expect(await server.post('getCode', { mobile: '13700000000', type: 3 })).toMatchObject({
-      status: 1,
+  test('phone binding codes, too, go only to registered numbers', async () => {
+    expect(await server.post('getCode', { mobile: '13700000000', type: 3 })).toEqual({
+      status: 0,
+      msg: '该手机号未注册',
+      info: null,
     })
+    expect(server.sender.sent.filter((s) => s.mobile === '13700000000')).toEqual([])
   })
 
   test('one code per number each 60 s, whatever the type', async () => {

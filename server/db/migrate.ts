@@ -2,12 +2,14 @@ import { Migrator, type Migration } from 'kysely'
 import { importLegacy, setLegacyAside } from './legacy.ts'
 import * as schema from './migrations/001_schema.ts'
 import * as appVersions from './migrations/002_app_versions.ts'
+import * as limits from './migrations/003_limits.ts'
 import type { Db } from './tx.ts'
 
 /** Every migration in order. Never edit one that has shipped: add the next. */
 export const MIGRATIONS: Record<string, Migration> = {
   '001_schema': schema,
   '002_app_versions': appVersions,
+  '003_limits': limits,
 }
 
 /** Brings the database to the current schema; answers the migrations applied by this call. */

@@ -13,7 +13,7 @@ export interface DemoAppOptions extends Omit<AppOptions, 'db'> {
 export async function buildDemoApp(options: DemoAppOptions) {
   const { dbFile, password = DEFAULT_DEMO_PASSWORD, ...appOptions } = options
   const database = await testDatabase({ dbFile, password, now: appOptions.now })
-  const app = await buildApp({ ...appOptions, db: database.db })
+  const app = await buildApp({ logger: false, ...appOptions, db: database.db })
   app.addHook('onClose', () => database.close())
   return app
 }

@@ -1,0 +1,45 @@
+// Checks of the parameters that recur, each answering the member's message or null when fine.
+// Handlers list them in the order the screens expect and answer the first problem.
+
+export const MOBILE = /^1\d{10}$/
+export const KEYWORD_MAX = 100
+export const PASSWORD_MIN = 6
+export const PASSWORD_MAX = 20
+
+type Problem = string | null
+
+export function mobileProblem(mobile: string): Problem {
+  if (!mobile) return '请输入手机号'
+  return MOBILE.test(mobile) ? null : '请输入正确的手机号'
+}
+
+export const codeProblem = (code: string): Problem => (code ? null : '请输入验证码')
+
+export const passwordProblem = (password: string): Problem => (password ? null : '请输入密码')
+
+/** A new password and its repetition. */
+export function newPasswordProblem(password: string, again: string): Problem {
+  if (!password) return '请输入密码'
+  if (!again) return '请输入确认密码'
+  if (password !== again) return '两次输入的密码不一致'
+  const length = [...password].length
+  return length < PASSWORD_MIN || length > PASSWORD_MAX
+    ? `密码长度应为${PASSWORD_MIN}-${PASSWORD_MAX}位`
+    : null
+}
+
+/** A record id: a positive whole number. */
+export const idProblem = (id: number | null, message: string): Problem =>
+  id !== null && id > 0 ? null : message
+
+/** A page number of a paged list: absent means the first, else a whole number from 1. */
+export const pageProblem = (page: number | null, given: boolean): Problem =>
+  !given || (page !== null && page >= 1) ? null : '页码不正确'
+
+// A longer keyword would reach the database's pattern limit; no name or rule is that long.
+export const keywordProblem = (keyword: string): Problem =>
+  [...keyword].length > KEYWORD_MAX ? `搜索内容不能超过${KEYWORD_MAX}个字` : null
+
+/** The first problem found, in the order given. */
+export const firstProblem = (...problems: Problem[]): Problem =>
+  problems.find((p) => p !== null) ?? null
