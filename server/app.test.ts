@@ -1,8 +1,11 @@
+import { once } from 'node:events'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { connect, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { CONNECTION_TIMEOUT, REQUEST_TIMEOUT } from './app.ts'
 import { MSG_NOT_OPEN, MSG_SESSION } from './envelope.ts'
 import { ENDPOINTS, route, type Method, type RouteKey, type Role } from './api/table.ts'
 import { ADMIN, MANAGER, makeServer, PASSWORD, STAFF, type TestServer } from './test/server.ts'
@@ -217,4 +220,183 @@ describe('the built client', () => {
     const res = await server.app.inject({ url: '/assets/gone.js', headers: { accept: '*/*' } })
     expect(res.statusCode).toBe(404)
   })
+})
+
+describe('headers', () => {
+  const CSP = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join(';')
+
+  test('the app page carries the content policy: no inline or evaluated script, no framing', async () => {
+    const res = await server.app.inject({ url: '/', headers: { accept: 'text/html' } })
+    expect(res.headers['content-security-policy']).toBe(CSP)
+    expect(res.headers['referrer-policy']).toBe('no-referrer')
+    expect(res.headers['x-frame-options']).toBe('DENY')
+  })
+
+  test('an API living elsewhere is allowed for pictures and calls', async () => {
+    const split = await makeServer({ apiOrigin: 'https://api.example.cn' })
+    try {
+      const csp = String((await split.app.inject({ url: '/' })).headers['content-security-policy'])
+      expect(csp).toContain("img-src 'self' https://api.example.cn data: blob:")
+      expect(csp).toContain("connect-src 'self' https://api.example.cn")
+    } finally {
+      await split.close()
+    }
+  })
+
+  test.each([
+    ['/', 200],
+    ['/assets/app.js', 200],
+    ['/static/logo.svg', 200],
+    ['/static-server/banners/banner-1.svg', 200],
+    [`/${route.getSiteConfig}`, 200],
+    [`/${route.loginByPwd}`, 405],
+    ['/Api/User/Login/nothing', 404],
+    ['/uploads/none.png', 404],
+  ])('%s answers %i with nosniff', async (url, status) => {
+    const res = await server.app.inject({ url, headers: { accept: 'text/html,*/*' } })
+    expect(res.statusCode).toBe(status)
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  test.each([
+    ['a reply', `/${route.getSiteConfig}`],
+    ['a refusal', `/${route.userProfile}`],
+    ['a wrong method', `/${route.loginByPwd}`],
+    ['an unknown path', '/Api/User/Login/nothing'],
+  ])('%s of the API is never cached', async (_name, url) => {
+    const res = await server.app.inject({ url })
+    expect(res.headers['cache-control']).toBe('no-store')
+  })
+
+  test.each([
+    ['/assets/app.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    [
+      '/static/logo.svg',
+      'public, max-age=86400, stale-while-revalidate=604800, stale-if-error=604800',
+    ],
+    [
+      '/static-server/banners/banner-1.svg',
+      'public, max-age=86400, stale-while-revalidate=604800, stale-if-error=604800',
+    ],
+  ])('%s is cached as %s, so pictures seen survive a short outage', async (url, cache) => {
+    const res = await server.app.inject({ url })
+    expect(res.headers['cache-control']).toBe(cache)
+  })
+
+  test.each([
+    ['a malformed address', { url: '/%zz' }],
+    [
+      'a broken body to a page',
+      { method: 'POST', url: '/x', headers: { 'content-type': 'application/json' }, payload: '{' },
+    ],
+    ['an unknown method', { method: 'PROPFIND', url: '/' }],
+  ] as const)('%s answers without naming the framework', async (_name, request) => {
+    const res = await server.app.inject(request as Parameters<TestServer['app']['inject']>[0])
+    expect(res.statusCode).toBeGreaterThanOrEqual(400)
+    expect(res.body).not.toMatch(/fastify|FST_|statusCode/i)
+    expect(res.headers['x-powered-by']).toBeUndefined()
+  })
+})
+
+describe('the log', () => {
+  async function logged(work: (s: TestServer) => Promise<unknown>) {
+    const lines: string[] = []
+    const s = await makeServer({ logger: { stream: { write: (line) => lines.push(line) } } })
+    try {
+      await work(s)
+    } finally {
+      await s.close()
+    }
+    return lines.map((line) => JSON.parse(line) as Record<string, unknown>)
+  }
+
+  test('one line per failed request with its cause; none for a success', async () => {
+    const lines = await logged(async (s) => {
+      await s.post('loginByPwd', { mobile: STAFF, password: PASSWORD })
+      await s.post('loginByPwd', { mobile: STAFF, password: 'wrong-secret' })
+      await s.app.inject({ url: '/Api/User/Login/nothing' })
+    })
+    expect(lines.map((l) => [l.url, l.cause])).toEqual([
+      [`/${route.loginByPwd}`, '手机号或密码错误'],
+      ['/Api/User/Login/nothing', 'HTTP 404'],
+    ])
+  })
+
+  test('a failure of the server is logged with the error behind it', async () => {
+    const lines = await logged(async (s) => {
+      await sql`DROP TABLE site_config`.execute(s.db)
+      await s.get('getSiteConfig')
+    })
+    expect(lines).toHaveLength(1)
+    expect(lines[0]).toMatchObject({ level: 50, cause: '服务器繁忙，请稍后再试' })
+    expect(JSON.stringify(lines[0].err)).toContain('site_config')
+  })
+
+  test('never holds a password, token or code', async () => {
+    let secrets: string[] = []
+    const lines = await logged(async (s) => {
+      const token = await s.login(STAFF)
+      const code = await s.code(MANAGER, 1)
+      await s.post('loginByCode', { mobile: MANAGER, code: `${code}9` })
+      await s.get('userProfile', { password: 'q-secret' }, `${token}x`)
+      await s.app.inject({ url: `/${route.loginByPwd}?mobile=${STAFF}&password=${PASSWORD}` })
+      await s.post('retrievePwd', {
+        mobile: STAFF,
+        code,
+        password: 'new-secret',
+        re_password: 'new-secret',
+      })
+      await s.get('personListTarget', {}, token)
+      secrets = [token, code, PASSWORD, 'q-secret', 'new-secret']
+    })
+    expect(lines.length).toBeGreaterThanOrEqual(5)
+    const text = JSON.stringify(lines)
+    for (const secret of secrets) expect(text).not.toContain(secret)
+  })
+})
+
+describe('slow and oversized requests', () => {
+  test('a client that stops sending its headers is cut off', async () => {
+    const slow = await makeServer({ connectionTimeout: 200 })
+    try {
+      await slow.app.listen({ host: '127.0.0.1', port: 0 })
+      const { port } = slow.app.server.address() as AddressInfo
+      const socket = connect(port, '127.0.0.1')
+      socket.write('GET / HTTP/1.1\r\nHost: x\r\n')
+      const started = Date.now()
+      await once(socket, 'close')
+      expect(Date.now() - started).toBeLessThan(2000)
+    } finally {
+      await slow.close()
+    }
+  })
+
+  test('the whole request must arrive within the time the app waits', () => {
+    expect(server.app.initialConfig).toMatchObject({
+      connectionTimeout: CONNECTION_TIMEOUT,
+      requestTimeout: REQUEST_TIMEOUT,
+    })
+  })
+
+  test.each(['personList', 'ruleList'] as const)(
+    '%s refuses a keyword over 100 characters before searching',
+    async (key) => {
+      const long = await server.get(key, { keyword: '陈'.repeat(101) }, tokens[1])
+      expect(long).toEqual({ status: 0, msg: '搜索内容不能超过100个字', info: null })
+      const fits = await server.get(key, { keyword: '陈'.repeat(100) }, tokens[1])
+      expect(fits.msg).not.toBe('搜索内容不能超过100个字')
+    },
+  )
 })

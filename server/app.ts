@@ -92,6 +92,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       : false,
     // One line per failed request instead of two per request.
     logController: new LogController({ disableRequestLogging: true }),
+    // Addresses and headers the router cannot read: a plain answer that names no framework.
+    frameworkErrors: (error, req, reply) => {
+      req.failure = { msg: error.message }
+      if (isApi(req.url)) reply.code(400).send(fail('请求格式不正确'))
+      else reply.code(400).type('text/plain; charset=utf-8').send('请求无效')
+    },
     connectionTimeout: opts.connectionTimeout ?? CONNECTION_TIMEOUT,
     requestTimeout: opts.requestTimeout ?? REQUEST_TIMEOUT,
   })
