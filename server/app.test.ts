@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { connect, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type { InjectOptions } from 'fastify'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { CONNECTION_TIMEOUT, REQUEST_TIMEOUT } from './app.ts'
@@ -303,7 +304,7 @@ describe('headers', () => {
     ],
     ['an unknown method', { method: 'PROPFIND', url: '/' }],
   ] as const)('%s answers without naming the framework', async (_name, request) => {
-    const res = await server.app.inject(request as Parameters<TestServer['app']['inject']>[0])
+    const res = await server.app.inject(request as InjectOptions)
     expect(res.statusCode).toBeGreaterThanOrEqual(400)
     expect(res.body).not.toMatch(/fastify|FST_|statusCode/i)
     expect(res.headers['x-powered-by']).toBeUndefined()

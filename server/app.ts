@@ -4,7 +4,12 @@ import formbody from '@fastify/formbody'
 import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify'
 import { registerEndpoints } from './api/register.ts'
 import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES } from './api/upload.ts'
 import type { Deps } from './context.ts'
@@ -93,8 +98,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // One line per failed request instead of two per request.
     logController: new LogController({ disableRequestLogging: true }),
     // Addresses and headers the router cannot read: a plain answer that names no framework.
-    frameworkErrors: (error, req, reply) => {
+    frameworkErrors: (error, req, res) => {
       req.failure = { msg: error.message }
+      const reply = res as unknown as FastifyReply
       if (isApi(req.url)) reply.code(400).send(fail('请求格式不正确'))
       else reply.code(400).type('text/plain; charset=utf-8').send('请求无效')
     },
