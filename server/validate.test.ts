@@ -1,8 +1,9 @@
+import type { FastifyRequest } from 'fastify'
 import { describe, expect, test } from 'vitest'
+import { Params } from './params.ts'
 import {
   codeProblem,
   firstProblem,
-  idProblem,
   keywordProblem,
   mobileProblem,
   newPasswordProblem,
@@ -34,16 +35,21 @@ describe('shared parameter checks', () => {
   })
 
   test.each([
-    [null, false, null],
-    [1, true, null],
-    [0, true, '页码不正确'],
-    [null, true, '页码不正确'],
-  ])('page %j (given: %s): %s', (page, given, problem) => {
-    expect(pageProblem(page, given)).toBe(problem)
+    [{}, 1, null, null],
+    [{ id: '7', page: '3' }, 3, 7, null],
+    [{ id: '0', page: '0' }, null, null, '页码不正确'],
+    [{ id: '-2', page: '-1' }, null, null, '页码不正确'],
+    [{ id: '1.5', page: 'x' }, null, null, '页码不正确'],
+  ])('ids and pages of %j', (query, page, id, problem) => {
+    const params = new Params({ query, body: {} } as unknown as FastifyRequest)
+    expect([params.page(), params.id('id'), pageProblem(params.page())]).toEqual([
+      page,
+      id,
+      problem,
+    ])
   })
 
-  test('ids, codes and keywords', () => {
-    expect([idProblem(3, 'x'), idProblem(0, 'x'), idProblem(null, 'x')]).toEqual([null, 'x', 'x'])
+  test('codes and keywords', () => {
     expect([codeProblem(''), codeProblem('123456')]).toEqual(['请输入验证码', null])
     expect(keywordProblem('😀'.repeat(100))).toBeNull()
     expect(keywordProblem('a'.repeat(101))).toBe('搜索内容不能超过100个字')

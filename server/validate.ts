@@ -28,13 +28,8 @@ export function newPasswordProblem(password: string, again: string): Problem {
     : null
 }
 
-/** A record id: a positive whole number. */
-export const idProblem = (id: number | null, message: string): Problem =>
-  id !== null && id > 0 ? null : message
-
-/** A page number of a paged list: absent means the first, else a whole number from 1. */
-export const pageProblem = (page: number | null, given: boolean): Problem =>
-  !given || (page !== null && page >= 1) ? null : '页码不正确'
+/** A page number read by `params.page()`: null when one was given that is no page. */
+export const pageProblem = (page: number | null): Problem => (page === null ? '页码不正确' : null)
 
 // A longer keyword would reach the database's pattern limit; no name or rule is that long.
 export const keywordProblem = (keyword: string): Problem =>

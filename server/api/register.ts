@@ -56,9 +56,6 @@ async function answer(key: RouteKey, req: FastifyRequest, deps: Deps): Promise<E
   const token = tokenOf(req)
   const session = token ? await findSession(deps.db, token, deps.now()) : null
   const params = new Params(req)
-  // Every search goes through one field; a longer one would reach the database's pattern limit.
-  const tooLong = keywordProblem(params.text('keyword'))
-  if (tooLong) return fail(tooLong)
   if (isPublic(key)) {
     const handle = publicHandlers[key]
     return handle ? handle({ deps, req, params, session }) : fail(MSG_NOT_OPEN)
@@ -66,6 +63,9 @@ async function answer(key: RouteKey, req: FastifyRequest, deps: Deps): Promise<E
   if (!session) return fail(MSG_SESSION, STATUS_SESSION)
   if (!(ENDPOINTS[key].roles as readonly number[]).includes(session.role))
     return fail(MSG_FORBIDDEN)
+  // Every search goes through one field; a longer one would reach the database's pattern limit.
+  const tooLong = keywordProblem(params.text('keyword'))
+  if (tooLong) return fail(tooLong)
   const handle = sessionHandlers[key]
   return handle ? handle({ deps, req, params, session }) : fail(MSG_NOT_OPEN)
 }
