@@ -131,8 +131,9 @@ const standalonePage: Surface = {
 describe.skipIf(!hasChromium)('server markup stays in its box', () => {
   const demo = useDemo()
 
+  // The server's content policy would stop raw markup on its own; these checks must hold without it.
   async function open(surface: Surface) {
-    const context = await phone(demo.browser, { hasShowWelcome: 1 })
+    const context = await phone(demo.browser, { hasShowWelcome: 1 }, { bypassCSP: true })
     const page = await context.newPage()
     let current = { label: 'start', html: BENIGN }
     const leaks = watch(context, page, () => current.label)

@@ -33,8 +33,12 @@ export const sha256 = (text: string) => createHash('sha256').update(text).digest
 
 // Sessions
 
+/** A session ends after this many days without use; each use starts the count again. */
 export const SESSION_DAYS = 30
 const DAY = 24 * 60 * 60 * 1000
+const SESSION_LIFE = SESSION_DAYS * DAY
+// Prolonging at most once an hour keeps reads from writing on every call.
+const PROLONG_AFTER = 60 * 60 * 1000
 
 export interface Session {
   id: number
@@ -54,13 +58,16 @@ export async function createSession(db: Db, memberId: number, organizationId: nu
       member_id: memberId,
       organization_id: organizationId,
       created_at: now,
-      expires_at: now + SESSION_DAYS * DAY,
+      expires_at: now + SESSION_LIFE,
     })
     .execute()
   return token
 }
 
-/** The live session of a token, or null when it is unknown, expired or its membership ended. */
+/**
+ * The live session of a token, or null when it is unknown, expired or its membership ended.
+ * Using it moves its end to 30 days from now.
+ */
 export async function findSession(db: Db, token: string, now: number): Promise<Session | null> {
   if (!token) return null
   const row = await db
@@ -76,12 +83,27 @@ export async function findSession(db: Db, token: string, now: number): Promise<S
       's.organization_id as organizationId',
       'm.id as membershipId',
       'm.role',
+      's.expires_at as expiresAt',
     ])
     .where('s.token_hash', '=', sha256(token))
     .where('s.expires_at', '>', now)
     .where('m.ended_at', 'is', null)
     .executeTakeFirst()
-  return row ?? null
+  if (!row) return null
+  const { expiresAt, ...session } = row
+  if (now + SESSION_LIFE - Number(expiresAt) >= PROLONG_AFTER) {
+    await db
+      .updateTable('sessions')
+      .set({ expires_at: now + SESSION_LIFE })
+      .where('id', '=', session.id)
+      .execute()
+  }
+  return session
+}
+
+/** Ends one session (signing out on the device that holds it). */
+export async function endSession(db: Db, token: string) {
+  if (token) await db.deleteFrom('sessions').where('token_hash', '=', sha256(token)).execute()
 }
 
 /** Ends all sessions of a member, but the one given (the member's own device after a password change). */
@@ -113,7 +135,7 @@ export async function codeWait(db: Db, mobile: string, now: number): Promise<num
 }
 
 /** Makes a new code for the number and purpose; earlier unused ones stop working. */
-export async function issueCode(db: Db, mobile: string, type: number, now: number) {
+export async function issueCode(db: Db, mobile: string, type: number, now: number, address = '') {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const salt = randomBytes(8).toString('hex')
   const id = await inTransaction(db, async (trx) => {
@@ -133,6 +155,7 @@ export async function issueCode(db: Db, mobile: string, type: number, now: numbe
         code_hash: hashCode(salt, code),
         sent_at: now,
         expires_at: now + CODE_TTL,
+        address,
       })
       .returning('id')
       .executeTakeFirstOrThrow()

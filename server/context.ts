@@ -11,6 +11,8 @@ export interface Deps {
   sender: CodeSender
   now: () => number
   uploadDir: string
+  /** Sign-in by a provider's open id; off unless a test or a verifying server turns it on. */
+  providerSignIn: boolean
 }
 
 export interface Ctx {

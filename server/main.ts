@@ -4,7 +4,7 @@ import { isPostgresUrl, StartError } from './db/open.ts'
 import { prepareDatabase } from './db/prepare.ts'
 import { topUp } from './seed/history/index.ts'
 import { DEMO_ACCOUNTS, ROLE_NAMES } from './seed/seed.ts'
-import { readSettings } from './settings.ts'
+import { DEFAULT_DEMO_PASSWORD, readSettings } from './settings.ts'
 
 const settings = readSettings()
 const staticDir = existsSync(settings.staticDir) ? settings.staticDir : undefined
@@ -48,19 +48,25 @@ const app = await buildApp({
   uploadDir: settings.uploadDir,
   staticDir,
   corsOrigin: settings.corsOrigin,
+  providerSignIn: settings.providerSignIn,
+  apiOrigin: settings.apiOrigin,
 })
 app.addHook('onClose', async () => {
   clearInterval(daily)
   await database.close()
 })
 await app.listen({ host: settings.host, port: settings.port })
+app.log.info({ engine: database.engine, database: database.where }, 'database opened')
 
 const address = `http://${settings.host}:${settings.port}/`
 console.log(`岚拓积分系统演示服务已启动：${address}`)
 if (!staticDir)
   console.log(`未找到前端构建目录 ${settings.staticDir}，仅提供接口（先运行 npm run build）`)
 console.log(`数据库：${database.where}${database.seeded ? '（新建，已生成演示数据）' : ''}`)
-console.log(`演示账号（密码均为 ${settings.demoPassword}，可用环境变量 DEMO_PASSWORD 修改）：`)
+// A password of the operator's own is never printed; the default one is public anyway.
+const demoPassword =
+  settings.demoPassword === DEFAULT_DEMO_PASSWORD ? settings.demoPassword : 'DEMO_PASSWORD 的值'
+console.log(`演示账号（密码均为 ${demoPassword}，可用环境变量 DEMO_PASSWORD 修改）：`)
 printTable([
   ['手机号', '姓名', '组织与角色'],
   ...DEMO_ACCOUNTS.map((a) => [

@@ -32,4 +32,16 @@ export class Params {
     const text = this.text(name)
     return /^-?\d{1,15}$/.test(text) ? Number(text) : null
   }
+
+  /** A record id: a whole number from 1, or null. */
+  id(name: string): number | null {
+    const value = this.int(name)
+    return value !== null && value >= 1 ? value : null
+  }
+
+  /** The page of a paged list: 1 when absent, null when given but no page number. */
+  page(name = 'page'): number | null {
+    if (this.text(name) === '') return 1
+    return this.id(name)
+  }
 }

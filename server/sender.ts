@@ -7,7 +7,9 @@ const PURPOSE: Record<number, string> = { 1: '登录', 2: '找回/修改密码',
 
 export const consoleSender: CodeSender = {
   send(mobile, code, type) {
-    console.log(`[短信] ${mobile} ${PURPOSE[type] ?? '验证'}验证码：${code}（5分钟内有效）`)
+    console.log(
+      `[演示短信，未真正发送] ${mobile} ${PURPOSE[type] ?? '验证'}验证码：${code}（5分钟内有效）`,
+    )
   },
 }
 

@@ -20,6 +20,10 @@ export interface Settings {
   demoPassword: string
   corsOrigin: string
   staticDir: string
+  /** PROVIDER_SIGN_IN=1 trusts open ids sent by the app; only for tests, never in production. */
+  providerSignIn: boolean
+  /** API_ORIGIN: where the app calls and loads pictures from when that is not this server. */
+  apiOrigin: string | undefined
 }
 
 /** Server settings from the environment; relative paths are taken from the repository root. */
@@ -39,5 +43,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     corsOrigin: env.CORS_ORIGIN || '*',
     staticDir: fromRoot(env.STATIC_DIR || 'dist'),
+    providerSignIn: env.PROVIDER_SIGN_IN === '1',
+    apiOrigin: env.API_ORIGIN || undefined,
   }
 }

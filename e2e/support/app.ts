@@ -48,8 +48,10 @@ export async function launch(): Promise<Browser> {
 export async function phone(
   browser: Browser,
   storage: Record<string, unknown> = {},
+  options: { bypassCSP?: boolean } = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
+    ...options,
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,

@@ -1,3 +1,4 @@
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import {
   ADMIN,
@@ -6,8 +7,12 @@ import {
   PASSWORD,
   STAFF,
   TWO_ORGS,
+  type Reply,
   type TestServer,
 } from '../test/server.ts'
+import { buildApp } from '../app.ts'
+import { SIGN_IN_FAILURES_PER_ADDRESS, SIGN_IN_FAILURES_PER_NUMBER } from '../limits.ts'
+import { route } from './table.ts'
 
 let server: TestServer
 
@@ -15,6 +20,16 @@ beforeEach(async () => {
   server = await makeServer()
 })
 afterEach(() => server.close())
+
+async function signInFrom(address: string, mobile: string, password: string) {
+  const res = await server.app.inject({
+    method: 'POST',
+    url: `/${route.loginByPwd}`,
+    remoteAddress: address,
+    payload: { mobile, password },
+  })
+  return res.json() as Reply
+}
 
 const membershipId = (mobile: string) =>
   server.db
@@ -57,9 +72,57 @@ describe('loginByPwd', () => {
     expect(await server.post('loginByPwd', data)).toEqual({ status: 0, msg, info: null })
   })
 
-  test('accepts GET as well as POST', async () => {
-    const reply = await server.get('loginByPwd', { mobile: STAFF, password: PASSWORD })
-    expect(reply.status).toBe(1)
+  test('five wrong passwords lock the number for 15 minutes, the right one too', async () => {
+    for (let i = 0; i < SIGN_IN_FAILURES_PER_NUMBER; i++) {
+      expect(await signInFrom('10.0.0.1', STAFF, 'wrong-pass')).toMatchObject({
+        msg: '手机号或密码错误',
+      })
+    }
+    const locked = { status: 0, msg: '尝试次数过多，请15分钟后再试', info: null }
+    expect(await signInFrom('10.0.0.1', STAFF, PASSWORD)).toEqual(locked)
+    // From another address as well: the number is what is guessed.
+    expect(await signInFrom('10.0.0.2', STAFF, PASSWORD)).toEqual(locked)
+    expect(await signInFrom('10.0.0.1', MANAGER, PASSWORD)).toMatchObject({ status: 1 })
+    server.advance(15 * 60 * 1000)
+    expect(await signInFrom('10.0.0.1', STAFF, PASSWORD)).toMatchObject({ status: 1 })
+  })
+
+  test('a successful sign-in clears the count of its number', async () => {
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < SIGN_IN_FAILURES_PER_NUMBER - 1; i++)
+        await signInFrom('10.0.0.1', STAFF, 'x')
+      expect(await signInFrom('10.0.0.1', STAFF, PASSWORD)).toMatchObject({ status: 1 })
+    }
+  })
+
+  test('one address guessing many numbers is stopped, other addresses are not', async () => {
+    for (let i = 0; i < SIGN_IN_FAILURES_PER_ADDRESS; i++) {
+      await signInFrom('10.0.0.9', `1370000${String(i).padStart(4, '0')}`, 'x')
+    }
+    expect(await signInFrom('10.0.0.9', STAFF, PASSWORD)).toMatchObject({
+      msg: '尝试次数过多，请15分钟后再试',
+    })
+    expect(await signInFrom('10.0.0.8', STAFF, PASSWORD)).toMatchObject({ status: 1 })
+  })
+
+  test('the lock holds for a server started again on the same database', async () => {
+    for (let i = 0; i < SIGN_IN_FAILURES_PER_NUMBER; i++) await signInFrom('10.0.0.1', STAFF, 'x')
+    const again = await buildApp({
+      db: server.db,
+      uploadDir: join(server.dir, 'again'),
+      now: () => Date.UTC(2025, 2, 3, 1, 5),
+      logger: false,
+    })
+    try {
+      const res = await again.inject({
+        method: 'POST',
+        url: `/${route.loginByPwd}`,
+        payload: { mobile: STAFF, password: PASSWORD },
+      })
+      expect(res.json()).toMatchObject({ msg: '尝试次数过多，请15分钟后再试' })
+    } finally {
+      await again.close()
+    }
   })
 
   test('passwords are stored as salted scrypt hashes', async () => {
@@ -70,8 +133,27 @@ describe('loginByPwd', () => {
   })
 })
 
-describe('loginByWX and bindPhone', () => {
+describe('loginByWX', () => {
+  test('is off unless the server is told to trust open ids', async () => {
+    await server.post('bindPhone', {
+      mobile: STAFF,
+      code: await server.code(STAFF, 3),
+      openid: 'o1',
+    })
+    expect(await server.post('loginByWX', { wx_openid: 'o1' })).toEqual({
+      status: 0,
+      msg: '暂不支持第三方登录',
+      info: null,
+    })
+  })
+})
+
+describe('loginByWX and bindPhone, provider sign-in turned on', () => {
   const openid = 'oWx_demo_openid_001'
+  beforeEach(async () => {
+    await server.close()
+    server = await makeServer({ providerSignIn: true })
+  })
 
   test('an unbound open id answers 2, and after binding signs in', async () => {
     expect(await server.post('loginByWX', { wx_openid: openid })).toEqual({

@@ -10,7 +10,20 @@ import {
 } from '../auth.ts'
 import type { PublicHandlers } from '../context.ts'
 import { fail, ok, STATUS_UNBOUND } from '../envelope.ts'
-import { memberByMobile, memberByOpenid, mobileProblem, signIn } from './members.ts'
+import {
+  clearSignInFailures,
+  codeCapProblem,
+  recordSignInFailure,
+  signInLocked,
+} from '../limits.ts'
+import {
+  codeProblem,
+  firstProblem,
+  mobileProblem,
+  newPasswordProblem,
+  passwordProblem,
+} from '../validate.ts'
+import { memberByMobile, memberByOpenid, signIn } from './members.ts'
 
 const CODE_SIGN_IN = 1
 const CODE_PASSWORD = 2
@@ -20,17 +33,19 @@ const CODE_BIND = 3
 let dummyHash: Promise<string> | undefined
 
 export const accountHandlers = {
-  async getCode({ deps, params }) {
+  async getCode({ deps, params, req }) {
     const mobile = params.text('mobile')
     const type = params.int('type')
     const problem = mobileProblem(mobile)
     if (problem) return fail(problem)
     if (type === null || !CODE_TYPES.some((t) => t === type)) return fail('验证码类型错误')
-    if (type !== CODE_BIND && !(await memberByMobile(deps.db, mobile)))
-      return fail('该手机号未注册')
+    // Binding, too, only ever adds a provider identity to an existing account.
+    if (!(await memberByMobile(deps.db, mobile))) return fail('该手机号未注册')
     const wait = await codeWait(deps.db, mobile, deps.now())
     if (wait > 0) return fail(`发送过于频繁，请${Math.ceil(wait / 1000)}秒后再试`)
-    const { id, code } = await issueCode(deps.db, mobile, type, deps.now())
+    const capped = await codeCapProblem(deps.db, mobile, req.ip, deps.now())
+    if (capped) return fail(capped)
+    const { id, code } = await issueCode(deps.db, mobile, type, deps.now(), req.ip)
     try {
       deps.sender.send(mobile, code, type)
     } catch {
@@ -40,25 +55,29 @@ export const accountHandlers = {
     return ok(null, '验证码已发送')
   },
 
-  async loginByPwd({ deps, params }) {
+  async loginByPwd({ deps, params, req }) {
     const mobile = params.text('mobile')
     const password = params.raw('password') ?? ''
-    const problem = mobileProblem(mobile)
+    const problem = firstProblem(mobileProblem(mobile), passwordProblem(password))
     if (problem) return fail(problem)
-    if (!password) return fail('请输入密码')
+    const locked = await signInLocked(deps.db, mobile, req.ip, deps.now())
+    if (locked) return fail(locked)
     const member = await memberByMobile(deps.db, mobile)
     dummyHash ??= hashPassword('-')
     const matches = await verifyPassword(password, member?.password_hash ?? (await dummyHash))
-    if (!member || !matches) return fail('手机号或密码错误')
+    if (!member || !matches) {
+      await recordSignInFailure(deps.db, mobile, req.ip, deps.now())
+      return fail('手机号或密码错误')
+    }
+    await clearSignInFailures(deps.db, mobile)
     return signIn(deps, member)
   },
 
   async loginByCode({ deps, params }) {
     const mobile = params.text('mobile')
     const code = params.text('code')
-    const problem = mobileProblem(mobile)
+    const problem = firstProblem(mobileProblem(mobile), codeProblem(code))
     if (problem) return fail(problem)
-    if (!code) return fail('请输入验证码')
     const member = await memberByMobile(deps.db, mobile)
     if (!member) return fail('该手机号未注册')
     const wrong = await useCode(deps.db, mobile, CODE_SIGN_IN, code, deps.now())
@@ -66,6 +85,8 @@ export const accountHandlers = {
   },
 
   async loginByWX({ deps, params }) {
+    // The demo cannot ask the provider whether the open id is genuine, so it trusts none.
+    if (!deps.providerSignIn) return fail('暂不支持第三方登录')
     const openid = params.text('wx_openid')
     if (!openid) return fail('缺少微信身份信息')
     const member = await memberByOpenid(deps.db, openid)
@@ -76,9 +97,8 @@ export const accountHandlers = {
     const mobile = params.text('mobile')
     const code = params.text('code')
     const openid = params.text('openid')
-    const problem = mobileProblem(mobile)
+    const problem = firstProblem(mobileProblem(mobile), codeProblem(code))
     if (problem) return fail(problem)
-    if (!code) return fail('请输入验证码')
     if (!openid) return fail('缺少微信身份信息')
     const member = await memberByMobile(deps.db, mobile)
     if (!member) return fail('该手机号未注册')
@@ -99,14 +119,12 @@ export const accountHandlers = {
     const code = params.text('code')
     const password = params.raw('password') ?? ''
     const again = params.raw('re_password') ?? ''
-    const problem = mobileProblem(mobile)
+    const problem = firstProblem(
+      mobileProblem(mobile),
+      codeProblem(code),
+      newPasswordProblem(password, again),
+    )
     if (problem) return fail(problem)
-    if (!code) return fail('请输入验证码')
-    if (!password) return fail('请输入密码')
-    if (!again) return fail('请输入确认密码')
-    if (password !== again) return fail('两次输入的密码不一致')
-    const length = [...password].length
-    if (length < 6 || length > 20) return fail('密码长度应为6-20位')
     const member = await memberByMobile(deps.db, mobile)
     if (!member) return fail('该手机号未注册')
     const wrong = await useCode(deps.db, mobile, CODE_PASSWORD, code, deps.now())

@@ -1,5 +1,15 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { makeServer, STAFF, type TestServer } from '../test/server.ts'
+import { CODES_PER_ADDRESS_PER_HOUR, CODES_PER_NUMBER_PER_DAY } from '../limits.ts'
+import {
+  ADMIN,
+  makeServer,
+  MANAGER,
+  STAFF,
+  TWO_ORGS,
+  type Reply,
+  type TestServer,
+} from '../test/server.ts'
+import { route } from './table.ts'
 
 let server: TestServer
 const MINUTE = 60_000
@@ -34,10 +44,51 @@ describe('getCode', () => {
     expect(stored).not.toContain(sent.code)
   })
 
-  test('phone binding codes go to numbers not yet known too', async () => {
-    expect(await server.post('getCode', { mobile: '13700000000', type: 3 })).toMatchObject({
-      status: 1,
+  test('phone binding codes, too, go only to registered numbers', async () => {
+    expect(await server.post('getCode', { mobile: '13700000000', type: 3 })).toEqual({
+      status: 0,
+      msg: '该手机号未注册',
+      info: null,
     })
+    expect(server.sender.sent.filter((s) => s.mobile === '13700000000')).toEqual([])
+  })
+
+  test('a number gets at most ten codes a day, then again the next day', async () => {
+    for (let i = 0; i < CODES_PER_NUMBER_PER_DAY; i++) {
+      expect(await server.post('getCode', { mobile: STAFF, type: 1 })).toMatchObject({ status: 1 })
+      server.advance(MINUTE + 1)
+    }
+    expect(await server.post('getCode', { mobile: STAFF, type: 2 })).toEqual({
+      status: 0,
+      msg: '该手机号今日获取验证码次数已达上限，请明天再试',
+      info: null,
+    })
+    expect(server.sender.sent).toHaveLength(CODES_PER_NUMBER_PER_DAY)
+    server.advance(24 * 60 * MINUTE)
+    expect(await server.post('getCode', { mobile: STAFF, type: 1 })).toMatchObject({ status: 1 })
+  })
+
+  test('one address gets at most twenty codes an hour, whatever the numbers', async () => {
+    const codeFrom = async (remoteAddress: string, mobile: string) => {
+      const res = await server.app.inject({
+        method: 'POST',
+        url: `/${route.getCode}`,
+        remoteAddress,
+        payload: { mobile, type: 1 },
+      })
+      return res.json() as Reply
+    }
+    const numbers = [STAFF, MANAGER, ADMIN]
+    for (let i = 0; i < CODES_PER_ADDRESS_PER_HOUR; i++) {
+      expect(await codeFrom('10.1.1.1', numbers[i % 3])).toMatchObject({ status: 1 })
+      if (i % 3 === 2) server.advance(MINUTE + 1)
+    }
+    server.advance(MINUTE + 1)
+    const capped = { status: 0, msg: '获取验证码过于频繁，请1小时后再试', info: null }
+    expect(await codeFrom('10.1.1.1', TWO_ORGS)).toEqual(capped)
+    expect(await codeFrom('10.1.1.2', TWO_ORGS)).toMatchObject({ status: 1 })
+    server.advance(60 * MINUTE)
+    expect(await codeFrom('10.1.1.1', STAFF)).toMatchObject({ status: 1 })
   })
 
   test('one code per number each 60 s, whatever the type', async () => {

@@ -6,14 +6,6 @@ import { fail, ok, type Envelope } from '../envelope.ts'
 
 export type MemberRow = Row<'members'>
 
-export const MOBILE = /^1\d{10}$/
-
-/** The message for a missing or malformed mobile number, or null when it is fine. */
-export function mobileProblem(mobile: string): string | null {
-  if (!mobile) return '请输入手机号'
-  return MOBILE.test(mobile) ? null : '请输入正确的手机号'
-}
-
 export function memberByMobile(db: Db, mobile: string): Promise<MemberRow | undefined> {
   return db.selectFrom('members').selectAll().where('mobile', '=', mobile).executeTakeFirst()
 }

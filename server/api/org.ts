@@ -20,7 +20,7 @@ export const orgHandlers = {
 
   // The session is bound to one organization, so switching starts a new one and ends this one.
   async userOrgSwitch({ deps, session, params }) {
-    const id = params.int('id')
+    const id = params.id('id')
     if (id === null) return fail('请选择要切换的组织')
     const membership = await deps.db
       .selectFrom('memberships')

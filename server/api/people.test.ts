@@ -1,3 +1,4 @@
+import { MSG_FORBIDDEN } from './register.ts'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { loginInLastOrganization } from '../test/org.ts'
 import { ADMIN, makeServer, MANAGER, STAFF, TWO_ORGS, type TestServer } from '../test/server.ts'
@@ -95,6 +96,6 @@ describe('personListTarget', () => {
 
   test('a member who does not score is refused', async () => {
     const reply = await server.get('personListTarget', {}, await server.login(STAFF))
-    expect(reply).toEqual({ status: 0, msg: '没有打分权限', info: null })
+    expect(reply).toEqual({ status: 0, msg: MSG_FORBIDDEN, info: null })
   })
 })

@@ -1,10 +1,7 @@
 import type { SessionCtx, SessionHandlers } from '../context.ts'
 import { contains } from '../db/sql.ts'
-import { fail, ok } from '../envelope.ts'
+import { ok } from '../envelope.ts'
 import { groupByInitial, nameInitialOf } from '../initialLetter.ts'
-
-/** Roles that score members directly. */
-const SCORERS = [1, 2]
 
 const byName = new Intl.Collator('zh-Hans-CN-u-co-pinyin')
 
@@ -28,9 +25,6 @@ async function people({ deps, params, session }: SessionCtx, withSelf: boolean) 
 export const peopleHandlers = {
   // Everyone of the organization: colleagues to apply for, task takers, people to follow.
   personList: (ctx) => people(ctx, true),
-  // Members a scorer may score: his organization's, not himself.
-  async personListTarget(ctx) {
-    if (!SCORERS.includes(ctx.session.role)) return fail('没有打分权限')
-    return people(ctx, false)
-  },
+  // Members a scorer may score: his organization's, not himself. Who scores: the endpoint table.
+  personListTarget: (ctx) => people(ctx, false),
 } satisfies SessionHandlers

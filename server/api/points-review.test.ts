@@ -69,11 +69,11 @@ const linesOf = (applicationId: number) =>
 
 describe('managers only', () => {
   test.each([
-    ['pointsManage', 'GET', '没有审核权限'],
-    ['pointsOpa', 'POST', '没有审核权限'],
-    ['submitScore', 'POST', '没有打分权限'],
-    ['scoreRecord', 'GET', '没有打分权限'],
-    ['scoreRecordDetail', 'GET', '没有打分权限'],
+    ['pointsManage', 'GET', '您没有权限进行此操作'],
+    ['pointsOpa', 'POST', '您没有权限进行此操作'],
+    ['submitScore', 'POST', '您没有权限进行此操作'],
+    ['scoreRecord', 'GET', '您没有权限进行此操作'],
+    ['scoreRecordDetail', 'GET', '您没有权限进行此操作'],
   ] as const)('%s refuses staff', async (key, method, msg) => {
     const call = method === 'GET' ? server.get : server.post
     expect(await call(key, { ids: 1, status: 2, p: 1, id: 1 }, staff)).toEqual({
@@ -341,7 +341,7 @@ describe('pointsOpa', () => {
 
 describe('scoring', () => {
   test('writes the ledger directly, tells the targets and lists it among the scorer’s records', async () => {
-    const pictures = await uploadPictures(server, 2)
+    const pictures = await uploadPictures(server, 2, MANAGER)
     const zhou = await membershipOf(server, '周静')
     const reply = await server.post(
       'submitScore',

@@ -232,7 +232,7 @@ describe('submitApplication', () => {
   })
 
   test('refuses a picture another member has used, and one that does not exist', async () => {
-    const [picture] = await uploadPictures(server)
+    const [picture] = await uploadPictures(server, 1, MANAGER)
     const manager = await server.login(MANAGER)
     const own = form({ member_ids: await membershipOf(server, '李晓梅'), type: 1, rule_type: 2 })
     expect(

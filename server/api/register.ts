@@ -1,8 +1,17 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { findSession } from '../auth.ts'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { endSession, findSession } from '../auth.ts'
 import type { Deps, PublicHandlers, SessionHandlers } from '../context.ts'
-import { fail, MSG_NOT_OPEN, MSG_SESSION, STATUS_SESSION, type Envelope } from '../envelope.ts'
+import {
+  fail,
+  MSG_NOT_OPEN,
+  MSG_SESSION,
+  ok,
+  STATUS_OK,
+  STATUS_SESSION,
+  type Envelope,
+} from '../envelope.ts'
 import { Params } from '../params.ts'
+import { keywordProblem } from '../validate.ts'
 import { accountHandlers } from './account.ts'
 import { balanceHandlers } from './balance.ts'
 import { departmentHandlers } from './departments.ts'
@@ -20,14 +29,19 @@ import { ENDPOINTS, keyFor, route, type PublicKey, type RouteKey } from './table
 import { uploadHandlers } from './upload.ts'
 import { versionHandlers } from './version.ts'
 
+export const MSG_FORBIDDEN = '您没有权限进行此操作'
+
+/** Our own sign-out beside the app's table: ends the session of the TOKEN sent. */
+export const SIGN_OUT_PATH = 'Api/User/Login/logout'
+
 // An endpoint of the table without a handler here answers "not open yet".
 const publicHandlers: PublicHandlers = {
   ...accountHandlers,
   ...siteHandlers,
-  ...uploadHandlers,
   ...versionHandlers,
 }
 const sessionHandlers: SessionHandlers = {
+  ...uploadHandlers,
   ...profileHandlers,
   ...homeHandlers,
   ...orgHandlers,
@@ -43,7 +57,7 @@ const sessionHandlers: SessionHandlers = {
 
 const isPublic = (key: RouteKey): key is PublicKey => ENDPOINTS[key].access === 'public'
 
-function tokenOf(req: FastifyRequest): string {
+export function tokenOf(req: FastifyRequest): string {
   const header = req.headers.token
   return (Array.isArray(header) ? header[0] : header)?.trim() ?? ''
 }
@@ -57,11 +71,22 @@ async function answer(key: RouteKey, req: FastifyRequest, deps: Deps): Promise<E
     return handle ? handle({ deps, req, params, session }) : fail(MSG_NOT_OPEN)
   }
   if (!session) return fail(MSG_SESSION, STATUS_SESSION)
+  if (!(ENDPOINTS[key].roles as readonly number[]).includes(session.role))
+    return fail(MSG_FORBIDDEN)
+  // Every search goes through one field; a longer one would reach the database's pattern limit.
+  const tooLong = keywordProblem(params.text('keyword'))
+  if (tooLong) return fail(tooLong)
   const handle = sessionHandlers[key]
   return handle ? handle({ deps, req, params, session }) : fail(MSG_NOT_OPEN)
 }
 
-/** Registers every path of the endpoint table, for GET and POST until methods are enforced. */
+function wrongMethod(reply: FastifyReply, keys: RouteKey[]) {
+  const allowed = [...new Set(keys.flatMap((k) => ENDPOINTS[k].methods))]
+  reply.code(405).header('allow', allowed.join(', '))
+  return fail(`请求方式不正确，请使用${allowed.join('或')}`)
+}
+
+/** Registers every path of the endpoint table; each answers only the methods its row names. */
 export function registerEndpoints(app: FastifyInstance, deps: Deps) {
   const keysByPath = new Map<string, RouteKey[]>()
   for (const key of Object.keys(route) as RouteKey[]) {
@@ -69,9 +94,29 @@ export function registerEndpoints(app: FastifyInstance, deps: Deps) {
   }
   for (const [path, keys] of keysByPath) {
     app.route({
-      method: ['GET', 'POST'],
+      // Every method reaches the path, so a wrong one hears why instead of "not found".
+      method: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH'],
       url: `/${path}`,
-      handler: (req) => answer(keyFor(keys, req.method), req, deps),
+      exposeHeadRoute: false,
+      handler: async (req, reply) => {
+        const key = keyFor(keys, req.method)
+        const envelope = key ? await answer(key, req, deps) : wrongMethod(reply, keys)
+        if (envelope.status !== STATUS_OK) req.failure = { msg: envelope.msg }
+        return envelope
+      },
     })
   }
+  app.route({
+    method: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH'],
+    url: `/${SIGN_OUT_PATH}`,
+    exposeHeadRoute: false,
+    handler: async (req, reply) => {
+      if (req.method !== 'POST') {
+        reply.code(405).header('allow', 'POST')
+        return fail('请求方式不正确，请使用POST')
+      }
+      await endSession(deps.db, tokenOf(req))
+      return ok(null, '已退出登录')
+    },
+  })
 }

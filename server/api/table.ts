@@ -1,5 +1,6 @@
-// The server side of the endpoint table: method, access and roles of every key. The paths come
-// from the client's own table (a module without imports), so the two can never drift apart.
+// The server side of the endpoint table: method, access and roles of every key, one row per key.
+// The paths come from the client's own table (a module without imports), so the two can never
+// drift apart. Register and the authorization matrix both read this table.
 import { route, type RouteKey } from '../../src/common/route.ts'
 
 export { route, type RouteKey }
@@ -10,77 +11,117 @@ export type Access = 'public' | 'session'
 export type Role = 1 | 2 | 3
 
 export interface Endpoint {
-  /** The method the app uses; `focusInfo` reads with GET and saves with POST. */
+  /** The methods the app uses; `focusInfo` reads with GET and saves with POST. */
   methods: readonly Method[]
   access: Access
-  /** Roles allowed; every role until the access rules are filled in. */
+  /** Roles allowed; public keys answer everyone. */
   roles: readonly Role[]
 }
 
-const POST_KEYS = new Set<RouteKey>([
-  'upload',
-  'getCode',
-  'loginByPwd',
-  'loginByCode',
-  'loginByWX',
-  'bindPhone',
-  'retrievePwd',
-  'taskOpa',
-  'myOpa',
-  'pickOpa',
-  'pointsOpa',
-  'submitScore',
-  'submitApplication',
-  'submitTask',
-  'userRuleAdd',
-  'userRuleUpdate',
-  'userUpdateProfile',
-  'userDisturbSet',
-  'userStaffAdd',
-  'userStaffDel',
-  'bindCid',
-])
-const BOTH_METHODS = new Set<RouteKey>(['focusInfo'])
+export const ALL_ROLES: readonly Role[] = [1, 2, 3]
+/** Reviewing, scoring, publishing tasks and managing staff and rules. */
+export const MANAGERS: readonly Role[] = [1, 2]
 
-/** Endpoints that answer without a session: sign-in, recovery, uploads and texts read before sign-in. */
-export const PUBLIC_KEYS = [
-  'upload',
-  'getCode',
-  'loginByPwd',
-  'loginByCode',
-  'loginByWX',
-  'bindPhone',
-  'retrievePwd',
-  'getSiteConfig',
-  'checkVersion',
-] as const satisfies readonly RouteKey[]
+const pub = (method: Method) =>
+  ({ methods: [method], access: 'public', roles: ALL_ROLES }) as const satisfies Endpoint
+const get = (roles = ALL_ROLES) =>
+  ({ methods: ['GET'], access: 'session', roles }) as const satisfies Endpoint
+const post = (roles = ALL_ROLES) =>
+  ({ methods: ['POST'], access: 'session', roles }) as const satisfies Endpoint
 
-export type PublicKey = (typeof PUBLIC_KEYS)[number]
+export const ENDPOINTS = {
+  upload: post(),
+  getCode: pub('POST'),
+  loginByPwd: pub('POST'),
+  loginByCode: pub('POST'),
+  loginByWX: pub('POST'),
+  bindPhone: pub('POST'),
+  retrievePwd: pub('POST'),
+  index: get(),
+  indexRank: get(),
+  balance: get(),
+  taskManage: get(MANAGERS),
+  taskOpa: post(MANAGERS),
+  myTask: get(),
+  myTaskDetail: get(),
+  verifyDetail: get(MANAGERS),
+  myTaskDetailUploadImg: get(),
+  myTaskDetailDelImg: get(),
+  myOpa: post(),
+  pickTask: get(),
+  pickTaskDetail: get(),
+  pickOpa: post(),
+  pointsManage: get(MANAGERS),
+  // Also the applicant's own application, opened from his records and messages.
+  pointsManageDetail: get(),
+  pointsOpa: post(MANAGERS),
+  applicationPoints: get(),
+  scoreRecord: get(MANAGERS),
+  // The scorer's own records; a scored member reads his through the message detail.
+  scoreRecordDetail: get(MANAGERS),
+  scoreType: get(),
+  personList: get(),
+  personListTarget: get(MANAGERS),
+  ruleList: get(),
+  submitScore: post(MANAGERS),
+  getConfig: get(),
+  submitApplication: post(),
+  departmentList: get(),
+  submitTask: post(MANAGERS),
+  userInfo: get(),
+  userRuleList: get(MANAGERS),
+  userRuleConfig: get(MANAGERS),
+  userRuleAdd: post(MANAGERS),
+  userRuleDetail: get(MANAGERS),
+  userRuleUpdate: post(MANAGERS),
+  userProfile: get(),
+  userUpdateImg: get(),
+  userUpdateProfile: post(),
+  userDisturb: get(),
+  userDisturbSet: post(),
+  userStaff: get(MANAGERS),
+  userStaffConfig: get(MANAGERS),
+  userStaffAdd: post(MANAGERS),
+  userStaffDel: post(MANAGERS),
+  userPoints: get(),
+  userPointsConfig: get(),
+  userPointsChart: get(),
+  rankFilter: get(),
+  userOrg: get(),
+  userOrgSwitch: get(),
+  college: get(),
+  collegeDetail: get(),
+  getDepartment: get(),
+  get_my_ranking: get(),
+  ranking_list: get(),
+  rankDetailList: get(),
+  rankDetailListInfo: get(),
+  rankDetailListDetail: get(),
+  getSiteConfig: pub('GET'),
+  notice: get(),
+  noticeDetail: get(),
+  bindCid: post(),
+  bannerDetail: get(),
+  checkVersion: pub('GET'),
+  pushDetail: get(),
+  taskList: get(MANAGERS),
+  taskListDetail: get(MANAGERS),
+  shareInfo: get(),
+  focusInfo: { methods: ['GET', 'POST'], access: 'session', roles: ALL_ROLES } as const,
+} as const satisfies Record<RouteKey, Endpoint>
+
+type Table = typeof ENDPOINTS
+export type PublicKey = {
+  [K in RouteKey]: Table[K]['access'] extends 'public' ? K : never
+}[RouteKey]
 export type SessionKey = Exclude<RouteKey, PublicKey>
 
-const ALL_ROLES: readonly Role[] = [1, 2, 3]
+export const PUBLIC_KEYS = (Object.keys(ENDPOINTS) as RouteKey[]).filter(
+  (key) => ENDPOINTS[key].access === 'public',
+) as PublicKey[]
 
-/** Keys open to some roles only; the others are open to every role. */
-const ROLES: Partial<Record<RouteKey, readonly Role[]>> = {
-  pointsManage: [1, 2],
-  pointsOpa: [1, 2],
-  submitScore: [1, 2],
-  scoreRecord: [1, 2],
-  scoreRecordDetail: [1, 2],
-}
-
-export const ENDPOINTS = Object.fromEntries(
-  (Object.keys(route) as RouteKey[]).map((key) => [
-    key,
-    {
-      methods: BOTH_METHODS.has(key) ? ['GET', 'POST'] : POST_KEYS.has(key) ? ['POST'] : ['GET'],
-      access: (PUBLIC_KEYS as readonly RouteKey[]).includes(key) ? 'public' : 'session',
-      roles: ROLES[key] ?? ALL_ROLES,
-    } satisfies Endpoint,
-  ]),
-) as unknown as Record<RouteKey, Endpoint>
-
-/** The key that answers a call of `method` at a path shared by `keys`. */
-export function keyFor(keys: RouteKey[], method: string): RouteKey {
-  return keys.find((k) => (ENDPOINTS[k].methods as readonly string[]).includes(method)) ?? keys[0]
+/** The key that answers a call of `method` at a path shared by `keys`, or null for none. */
+export function keyFor(keys: RouteKey[], method: string): RouteKey | null {
+  const asked = method === 'HEAD' ? 'GET' : method
+  return keys.find((k) => (ENDPOINTS[k].methods as readonly string[]).includes(asked)) ?? null
 }

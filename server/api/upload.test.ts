@@ -2,17 +2,28 @@ import { readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { route } from './table.ts'
-import { IMAGES, makeServer, multipart, type FilePart, type TestServer } from '../test/server.ts'
+import { UPLOADS_PER_MEMBER_PER_HOUR } from '../limits.ts'
+import {
+  IMAGES,
+  makeServer,
+  MANAGER,
+  multipart,
+  STAFF,
+  type FilePart,
+  type TestServer,
+} from '../test/server.ts'
 import { MAX_UPLOAD_BYTES } from './upload.ts'
 
 let server: TestServer
+let token: string
 
 beforeAll(async () => {
   server = await makeServer()
+  token = await server.login(STAFF)
 })
 afterAll(() => server.close())
 
-async function upload(parts: FilePart[], headers: Record<string, string> = {}) {
+async function upload(parts: FilePart[], headers: Record<string, string> = { token }) {
   const body = multipart(parts)
   const res = await server.app.inject({
     method: 'POST',
@@ -31,7 +42,7 @@ describe('upload', () => {
     ['png', IMAGES.png(), 'image/png'],
     ['jpg', IMAGES.jpg(), 'image/jpeg'],
     ['webp', IMAGES.webp(), 'image/webp'],
-  ])('takes a %s without a session and serves it back', async (ext, bytes, type) => {
+  ])('takes a %s from a signed-in member and serves it back', async (ext, bytes, type) => {
     const reply = await upload([{ field: 'img', filename: `photo.${ext}`, bytes }])
     expect(reply).toMatchObject({
       status: 1,
@@ -44,6 +55,59 @@ describe('upload', () => {
     expect(served.headers['content-type']).toBe(type)
     expect(served.headers['x-content-type-options']).toBe('nosniff')
     expect(served.rawPayload.equals(bytes)).toBe(true)
+    const row = await server.db
+      .selectFrom('uploads')
+      .select('member_id')
+      .where('id', '=', reply.info[0].id)
+      .executeTakeFirstOrThrow()
+    expect(row.member_id).toBe(await server.memberId(STAFF))
+  })
+
+  test.each([
+    ['no TOKEN', {}],
+    ['an unknown TOKEN', { token: 'forged' }],
+  ])('refuses an upload with %s and stores nothing', async (_name, headers) => {
+    const before = stored()
+    const reply = await upload([{ field: 'img', filename: 'a.png', bytes: IMAGES.png() }], headers)
+    expect(reply).toMatchObject({ status: 10 })
+    expect(stored()).toBe(before)
+  })
+
+  test.each([
+    ['a 3-byte JPEG', Buffer.from('ffd8ff', 'hex')],
+    ['a PNG signature without a header', Buffer.from('89504e470d0a1a0a', 'hex')],
+    ['a PNG of 0×0', Buffer.from('89504e470d0a1a0a0000000d49484452' + '0'.repeat(16), 'hex')],
+    ['a JPEG that claims 60000×60000', Buffer.from('ffd8ffc0000b08ea60ea6001011100', 'hex')],
+  ])('refuses %s as a broken picture', async (_name, bytes) => {
+    const before = stored()
+    const reply = await upload([{ field: 'img', filename: 'a.jpg', bytes }])
+    expect(reply).toMatchObject({ status: 0, msg: '图片已损坏，请重新选择' })
+    expect(stored()).toBe(before)
+  })
+
+  test('caps a member at a hundred files an hour, others unaffected', async () => {
+    const manager = await server.login(MANAGER)
+    const memberId = await server.memberId(MANAGER)
+    const rows = Array.from({ length: UPLOADS_PER_MEMBER_PER_HOUR - 1 }, (_, i) => ({
+      name: `x${i}.png`,
+      mime: 'image/png',
+      size: 1,
+      member_id: memberId,
+      created_at: Date.UTC(2025, 2, 3, 0, 30),
+    }))
+    await server.db.insertInto('uploads').values(rows).execute()
+    const two = [
+      { field: 'file0', filename: 'a.png', bytes: IMAGES.png() },
+      { field: 'file1', filename: 'b.png', bytes: IMAGES.png() },
+    ]
+    expect(await upload(two, { token: manager })).toMatchObject({
+      status: 0,
+      msg: '上传图片过多，请1小时后再试',
+    })
+    expect(await upload(two.slice(0, 1), { token: manager })).toMatchObject({ status: 1 })
+    expect(await upload(two, { token })).toMatchObject({ status: 1 })
+    server.advance(30 * 60 * 1000)
+    expect(await upload(two, { token: manager })).toMatchObject({ status: 1 })
   })
 
   test('answers the files in field order, file0 first, whatever order they came in', async () => {
@@ -127,7 +191,7 @@ describe('upload', () => {
   })
 
   test('a request without files fails plainly', async () => {
-    expect(await server.post('upload', { img: 'x' })).toMatchObject({
+    expect(await server.post('upload', { img: 'x' }, token)).toMatchObject({
       status: 0,
       msg: '请选择要上传的图片',
     })

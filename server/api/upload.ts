@@ -1,9 +1,11 @@
 import { randomBytes } from 'node:crypto'
 import { unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { PublicHandlers } from '../context.ts'
+import { imageSize } from 'image-size'
+import type { SessionHandlers } from '../context.ts'
 import { inTransaction } from '../db/tx.ts'
 import { fail, ok } from '../envelope.ts'
+import { uploadCapProblem } from '../limits.ts'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 export const MAX_UPLOAD_FILES = 9
@@ -12,6 +14,8 @@ const IMAGE_TYPES = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' } 
 type ImageExt = keyof typeof IMAGE_TYPES
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+/** Larger than any phone camera takes; a header claiming more is not a picture we keep. */
+const MAX_SIDE = 20000
 
 /** The image kind by its first bytes; the file name and declared type are not trusted. */
 export function sniffImage(bytes: Buffer): ImageExt | null {
@@ -20,6 +24,19 @@ export function sniffImage(bytes: Buffer): ImageExt | null {
   const riff = bytes.subarray(0, 4).toString('latin1') === 'RIFF'
   if (riff && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp'
   return null
+}
+
+/** The kind of a whole picture: its header names a sane width and height of the kind sniffed. */
+export function readImage(bytes: Buffer): ImageExt | null {
+  const ext = sniffImage(bytes)
+  if (!ext) return null
+  try {
+    const { width, height, type } = imageSize(bytes)
+    const sane = (n: number | undefined) => n !== undefined && n >= 1 && n <= MAX_SIDE
+    return type === ext && sane(width) && sane(height) ? ext : null
+  } catch {
+    return null
+  }
 }
 
 // "img" for a single picture, file0, file1, ... for several; the reply keeps that order.
@@ -62,10 +79,13 @@ export const uploadHandlers = {
     if (received.some((r) => !FIELD.test(r.field))) return fail('上传字段不正确')
     const images: (Received & { ext: ImageExt })[] = []
     for (const r of received) {
-      const ext = sniffImage(r.bytes)
-      if (!ext) return fail('仅支持JPG、PNG、WebP格式的图片')
+      if (!sniffImage(r.bytes)) return fail('仅支持JPG、PNG、WebP格式的图片')
+      const ext = readImage(r.bytes)
+      if (!ext) return fail('图片已损坏，请重新选择')
       images.push({ ...r, ext })
     }
+    const capped = await uploadCapProblem(deps.db, session.memberId, images.length, deps.now())
+    if (capped) return fail(capped)
     images.sort((a, b) => fieldOrder(a.field) - fieldOrder(b.field))
 
     const written: string[] = []
@@ -90,7 +110,7 @@ export const uploadHandlers = {
             mime: IMAGE_TYPES[image.ext],
             size: image.bytes.length,
             original_name: image.filename.slice(0, 200),
-            member_id: session?.memberId ?? null,
+            member_id: session.memberId,
             created_at: deps.now(),
           })
           .returning('id')
@@ -101,4 +121,4 @@ export const uploadHandlers = {
     })
     return ok(records, '上传成功')
   },
-} satisfies PublicHandlers
+} satisfies SessionHandlers

@@ -93,14 +93,13 @@ describe('checkVersion', () => {
     },
   )
 
-  test('answers with or without a session, and to POST as well', async () => {
+  test('answers with or without a session', async () => {
     await release(20, '1.2.0')
     const token = await server.login(STAFF)
     const plain = await server.get('checkVersion', { version: '1.1.6', app_type: 20 })
     expect(await server.get('checkVersion', { version: '1.1.6', app_type: 20 }, token)).toEqual(
       plain,
     )
-    expect(await server.post('checkVersion', { version: '1.1.6', app_type: 20 })).toEqual(plain)
     expect(plain.status).toBe(1)
   })
 

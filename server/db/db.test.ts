@@ -301,6 +301,7 @@ describe.skipIf(onPostgres)('a busy SQLite file', () => {
       db: database.db,
       uploadDir: join(dir, 'u'),
       logError: (error) => errors.push(error),
+      logger: false,
     })
     // Another process holds the write lock.
     const other = new Database(file)

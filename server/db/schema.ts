@@ -126,6 +126,16 @@ export interface SmsCodesTable {
   expires_at: number
   tries: Default<number>
   used_at: number | null
+  /** The client address that asked for it, for the hourly cap per address. */
+  address: Default<string>
+}
+
+/** One wrong password, by number and client address; a successful sign-in clears the number's. */
+export interface SignInFailuresTable {
+  id: Id
+  mobile: string
+  address: string
+  failed_at: number
 }
 
 export interface UploadsTable {
@@ -454,6 +464,7 @@ export interface Database {
   score_types: ScoreTypesTable
   sessions: SessionsTable
   sms_codes: SmsCodesTable
+  sign_in_failures: SignInFailuresTable
   uploads: UploadsTable
   site_config: SiteConfigTable
   app_versions: AppVersionsTable

@@ -20,7 +20,7 @@ export async function buildDemoApp(options: DemoAppOptions) {
     uploadDir: appOptions.uploadDir,
     history: true,
   })
-  const app = await buildApp({ ...appOptions, db: database.db })
+  const app = await buildApp({ logger: false, ...appOptions, db: database.db })
   app.addHook('onClose', () => database.close())
   return app
 }

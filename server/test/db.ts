@@ -32,14 +32,20 @@ export async function testDatabase(
 ): Promise<PreparedDatabase> {
   if (!TEST_DATABASE_URL) return prepareDatabase({ dbFile: ':memory:', ...options })
   const schema = await throwAwaySchema()
-  const database = await prepareDatabase({
-    ...options,
-    databaseUrl: TEST_DATABASE_URL,
-    schema: schema.name,
-  }).catch(async (error: unknown) => {
-    await schema.drop()
-    throw error
-  })
+  const prepare = () =>
+    prepareDatabase({ ...options, databaseUrl: TEST_DATABASE_URL, schema: schema.name })
+  // The migrator looks at the tables of every schema; another test dropping its own schema at
+  // that moment makes the look fail. That is no fault of this database, so try again.
+  const othersDropped = (error: unknown) =>
+    /schema "t_\w+" does not exist/.test(String(error)) && !String(error).includes(schema.name)
+  let database: PreparedDatabase | undefined
+  for (let attempt = 1; !database; attempt++) {
+    database = await prepare().catch(async (error: unknown) => {
+      if (attempt < 5 && othersDropped(error)) return undefined
+      await schema.drop()
+      throw error
+    })
+  }
   return {
     ...database,
     async close() {

@@ -1,6 +1,6 @@
 // Server tests of the points workflows: the demo's rules, memberships and uploaded pictures.
 import { route } from '../api/table.ts'
-import { IMAGES, multipart, type TestServer } from './server.ts'
+import { IMAGES, STAFF, multipart, type TestServer } from './server.ts'
 
 /** The membership id (the member id the screens see) of a member in the first organization he joined. */
 export async function membershipOf(server: TestServer, nickname: string): Promise<number> {
@@ -24,8 +24,13 @@ export async function ruleId(server: TestServer, content: string): Promise<numbe
   return row.id
 }
 
-/** Uploads pictures as the app does (without a session) and answers their ids. */
-export async function uploadPictures(server: TestServer, count = 1): Promise<number[]> {
+/** Uploads pictures as the app does, in `mobile`'s session, and answers their ids. */
+export async function uploadPictures(
+  server: TestServer,
+  count = 1,
+  mobile = STAFF,
+): Promise<number[]> {
+  const token = await server.login(mobile)
   const body = multipart(
     Array.from({ length: count }, (_, i) => ({
       field: `file${i}`,
@@ -33,7 +38,12 @@ export async function uploadPictures(server: TestServer, count = 1): Promise<num
       bytes: IMAGES.png(),
     })),
   )
-  const res = await server.app.inject({ method: 'POST', url: `/${route.upload}`, ...body })
+  const res = await server.app.inject({
+    method: 'POST',
+    url: `/${route.upload}`,
+    ...body,
+    headers: { ...body.headers, TOKEN: token },
+  })
   const reply = res.json() as { status: number; info: { id: number }[] }
   if (reply.status !== 1) throw new Error('upload failed')
   return reply.info.map((i) => i.id)

@@ -33,6 +33,7 @@ export async function makeServer(options: Partial<AppOptions> = {}) {
     sender,
     now,
     logError: (error) => errors.push(error),
+    logger: false,
     ...options,
   })
 
@@ -119,11 +120,15 @@ export function multipart(parts: FilePart[]) {
   }
 }
 
-/** Smallest byte runs that carry each image format's signature, padded to a given size. */
+const PNG_HEAD = '89504e470d0a1a0a0000000d494844520000000200000003080200000000000000'
+const JPG_HEAD = 'ffd8ffe000104a46494600010100000100010000ffc0000b080003000201011100ffd9'
+const WEBP_HEAD = '524946461a00000057454250565038580a00000000000000010000020000'
+
+/** Smallest headers of a 2×3 picture in each format, padded to a given size. */
 export const IMAGES = {
-  png: (size = 64) => pad(Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), size),
-  jpg: (size = 64) => pad(Buffer.from('ffd8ffe000104a464946', 'hex'), size),
-  webp: (size = 64) => pad(Buffer.concat([Buffer.from('RIFF\x24\0\0\0WEBPVP8 ', 'latin1')]), size),
+  png: (size = 64) => pad(Buffer.from(PNG_HEAD, 'hex'), size),
+  jpg: (size = 64) => pad(Buffer.from(JPG_HEAD, 'hex'), size),
+  webp: (size = 64) => pad(Buffer.from(WEBP_HEAD, 'hex'), size),
 }
 
 function pad(head: Buffer, size: number) {

@@ -210,11 +210,11 @@ describe('uploadImg', () => {
     return { t, onResult, upload: t.uploads[0]! }
   }
 
-  test('uploads the file under "img" without TOKEN and without a loading indicator', () => {
+  test('uploads the file under "img" with TOKEN and without a loading indicator', () => {
     const { t, upload } = makeUpload()
     expect(upload.url).toBe(t.apiHost + route.upload)
     expect(upload.files).toEqual([{ name: 'img', path: 'blob:photo-1' }])
-    expect(upload.header).not.toHaveProperty('TOKEN')
+    expect(upload.header).toEqual({ TOKEN: 'tok-1' })
     expect(t.loading.shown).toBe(0)
   })
 
@@ -265,7 +265,7 @@ describe('uploadImgMulti', () => {
       { name: 'file1', path: 'b.png' },
       { name: 'file2', path: 'c.png' },
     ])
-    expect(upload.header).not.toHaveProperty('TOKEN')
+    expect(upload.header).toEqual({ TOKEN: 'tok-1' })
     expect(t.loading).toMatchObject({ visible: true, title: '加载中...' })
   })
 

@@ -111,7 +111,13 @@ export function createRequest({ host, apiHost, store, messages, flags, reLaunch 
     },
   ): void {
     host.http.upload(
-      { url: apiHost + route.upload, files, header: {}, timeout: NETWORK_TIMEOUT },
+      // The session goes along too: the server keeps who uploaded what.
+      {
+        url: apiHost + route.upload,
+        files,
+        header: { TOKEN: String(store.getLocalStorage('userToken')) },
+        timeout: NETWORK_TIMEOUT,
+      },
       { success: (res) => cb.reply(readEnvelope(parseJson(res.data))), fail: () => cb.fail() },
     )
   }

@@ -6,7 +6,7 @@ import { buildDemoApp } from '../../server/test/app'
 import { createMemorySender } from '../../server/sender'
 
 /** The demo server on a throw-away database for the tests of a file, with the codes it sent. */
-export function useDemoServer() {
+export function useDemoServer(options: { providerSignIn?: boolean } = {}) {
   const demo = {
     sender: createMemorySender(),
     app: null as unknown as Awaited<ReturnType<typeof buildDemoApp>>,
@@ -17,6 +17,7 @@ export function useDemoServer() {
       dbFile: ':memory:',
       uploadDir: join(dir, 'uploads'),
       sender: demo.sender,
+      ...options,
     })
   })
   afterAll(async () => {

@@ -4,7 +4,8 @@ import { makeApp, requestCode } from '../../test/codeForms'
 import { route } from '../../common/route'
 import { create as createBind } from './bindPhone'
 
-const demo = useDemoServer()
+// The provider sign-in that follows the binding is off unless turned on.
+const demo = useDemoServer({ providerSignIn: true })
 afterEach(() => {
   vi.useRealTimers()
 })
