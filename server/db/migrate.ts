@@ -6,6 +6,7 @@ import * as appVersions from './migrations/002_app_versions.ts'
 import * as seedRunsSenders from './migrations/003_seed_runs_senders.ts'
 import * as rankingIndexes from './migrations/004_ranking_indexes.ts'
 import * as periodIndex from './migrations/005_period_index.ts'
+import * as rankVersion from './migrations/006_rank_version.ts'
 import type { Db } from './tx.ts'
 
 /** Every migration in order. Never edit one that has shipped: add the next. */
@@ -15,6 +16,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '003_seed_runs_senders': seedRunsSenders,
   '004_ranking_indexes': rankingIndexes,
   '005_period_index': periodIndex,
+  '006_rank_version': rankVersion,
 }
 
 /**
