@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto'
 import { promisify } from 'node:util'
+import { compiledQuery } from './db/compiled.ts'
 import { inTransaction, type Db } from './db/tx.ts'
 
 const scryptAsync = promisify(scrypt) as (
@@ -64,31 +65,36 @@ export async function createSession(db: Db, memberId: number, organizationId: nu
   return token
 }
 
+const sessionByHash = compiledQuery(
+  (db: Db, tokenHash: string, now: number) =>
+    db
+      .selectFrom('sessions as s')
+      .innerJoin('memberships as m', (j) =>
+        j
+          .onRef('m.member_id', '=', 's.member_id')
+          .onRef('m.organization_id', '=', 's.organization_id'),
+      )
+      .select([
+        's.id',
+        's.member_id as memberId',
+        's.organization_id as organizationId',
+        'm.id as membershipId',
+        'm.role',
+        's.expires_at as expiresAt',
+      ])
+      .where('s.token_hash', '=', tokenHash)
+      .where('s.expires_at', '>', now)
+      .where('m.ended_at', 'is', null),
+  ['\u0000token', -1],
+)
+
 /**
  * The live session of a token, or null when it is unknown, expired or its membership ended.
  * Using it moves its end to 30 days from now.
  */
 export async function findSession(db: Db, token: string, now: number): Promise<Session | null> {
   if (!token) return null
-  const row = await db
-    .selectFrom('sessions as s')
-    .innerJoin('memberships as m', (j) =>
-      j
-        .onRef('m.member_id', '=', 's.member_id')
-        .onRef('m.organization_id', '=', 's.organization_id'),
-    )
-    .select([
-      's.id',
-      's.member_id as memberId',
-      's.organization_id as organizationId',
-      'm.id as membershipId',
-      'm.role',
-      's.expires_at as expiresAt',
-    ])
-    .where('s.token_hash', '=', sha256(token))
-    .where('s.expires_at', '>', now)
-    .where('m.ended_at', 'is', null)
-    .executeTakeFirst()
+  const [row] = await sessionByHash(db, sha256(token), now)
   if (!row) return null
   const { expiresAt, ...session } = row
   if (now + SESSION_LIFE - Number(expiresAt) >= PROLONG_AFTER) {

@@ -2,7 +2,7 @@
 // the applicant and one to the other targets, all in one transaction, however many press at once.
 import { dateText } from '../dates.ts'
 import { ORIGIN, STATE } from '../db/schema.ts'
-import { changeStateOnce, inTransaction, StateTaken, type Db } from '../db/tx.ts'
+import { changeStateOnce, inTransaction, rankingChanged, StateTaken, type Db } from '../db/tx.ts'
 import { FLAG, paragraph, pointsSummary, tell } from './points-form.ts'
 
 export type ApproveResult = 'approved' | 'taken' | 'missing'
@@ -74,6 +74,7 @@ export async function approveApplication(
         })),
       )
       if (lines.length > 0) await trx.insertInto('score_records').values(lines).execute()
+      await rankingChanged(trx, application.organization_id)
       await trx
         .updateTable('applications')
         .set({ entry_id: entry.id })

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { monthStart } from '../dates.ts'
 import { ORIGIN } from '../db/schema.ts'
+import { inTransaction, rankingChanged } from '../db/tx.ts'
 import { markMessageRead, markNoticeRead, unreadNotices } from './notices.ts'
 import { ADMIN, makeServer, MANAGER, STAFF, TWO_ORGS, type TestServer } from '../test/server.ts'
 
@@ -217,6 +218,54 @@ describe('notices, unread count and message flag', () => {
       5,
     )
     expect((await home()).flag).toBe(0)
+  })
+})
+
+describe('cached month ranking', () => {
+  let s: TestServer
+  let token: string
+  const names = async () =>
+    (await s.get('indexRank', { score_type: 1 }, token)).info.list.map(
+      (r: { nickname: string; score: number }) => `${r.nickname} ${r.score}`,
+    )
+
+  beforeAll(async () => {
+    s = await makeServer()
+    await s.db.deleteFrom('entry_reads').execute()
+    await s.db.deleteFrom('score_records').execute()
+    await s.db.deleteFrom('entries').execute()
+    token = await s.login(STAFF)
+  })
+  afterAll(() => s.close())
+
+  // Each change is written as another server process would: straight to the database.
+  test('follows new points, a removed member and a new day', async () => {
+    const [admin, manager] = await Promise.all([ADMIN, MANAGER].map((m) => membershipOf(s, m)))
+    const org = admin.organization_id
+    expect(await names()).toEqual([])
+
+    await inTransaction(s.db, async (trx) => {
+      await enter({ ...s, db: trx }, org, admin.id, [{ member: manager.id, score: 5 }])
+      await rankingChanged(trx, org)
+    })
+    expect(await names()).toEqual(['李晓梅 5'])
+
+    await enter(s, org, manager.id, [{ member: admin.id, score: 7 }])
+    // Not announced: the cached figures stay, which shows they are the cached ones.
+    expect(await names()).toEqual(['李晓梅 5'])
+    await rankingChanged(s.db, org)
+    expect(await names()).toEqual(['陈建国 7', '李晓梅 5'])
+
+    await inTransaction(s.db, async (trx) => {
+      await trx.updateTable('memberships').set({ ended_at: 1 }).where('id', '=', admin.id).execute()
+      await rankingChanged(trx, org)
+    })
+    expect(await names()).toEqual(['李晓梅 5'])
+
+    // The next day of the month sums again without any write.
+    await enter(s, org, admin.id, [{ member: manager.id, score: 1, date: '2025-03-04' }])
+    s.advance(24 * 60 * 60 * 1000)
+    expect(await names()).toEqual(['李晓梅 6'])
   })
 })
 

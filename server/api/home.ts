@@ -1,5 +1,6 @@
 import type { SessionHandlers } from '../context.ts'
 import { dateText, dateTimeText, monthStart } from '../dates.ts'
+import { compiledQuery } from '../db/compiled.ts'
 import type { Db } from '../db/tx.ts'
 import { fail, ok } from '../envelope.ts'
 import { latestNotices, unreadMessages, unreadNotices } from './notices.ts'
@@ -22,7 +23,7 @@ export async function hasScoreType(db: Db, organizationId: number, id: number): 
   return row !== undefined
 }
 
-interface Ranked {
+export interface Ranked {
   member_id: number
   department_id: number | null
   nickname: string
@@ -52,6 +53,95 @@ export function rankTotals(rows: Omit<Ranked, 'all_rank' | 'department_rank'>[])
     }
     return { ...row, all_rank: all.rank, department_rank }
   })
+}
+
+const versionAndType = compiledQuery(
+  (db: Db, organizationId: number, scoreType: number) =>
+    db
+      .selectFrom('organizations as o')
+      .select((eb) => [
+        'o.rank_version',
+        eb
+          .selectFrom('score_types as st')
+          .select('st.id')
+          .whereRef('st.organization_id', '=', 'o.id')
+          .where('st.id', '=', scoreType)
+          .as('type_id'),
+      ])
+      .where('o.id', '=', organizationId),
+  [-1, -2],
+)
+
+const RANKINGS_KEPT = 64
+type Cached = Map<string, { version: number; rows: Ranked[] }>
+/** Per database (tests open several), month rankings by organization, type and period. */
+const cachedRankings = new WeakMap<Db, Cached>()
+
+/**
+ * The month ranking of a score type up to today, or null when the organization has no such type.
+ * Summing the month takes milliseconds; the cached one is reused while the organization's
+ * rank version is unchanged, which one primary-key read tells on every call.
+ */
+export async function monthRanking(
+  db: Db,
+  organizationId: number,
+  scoreType: number,
+  now: number,
+): Promise<Ranked[] | null> {
+  const [head] = await versionAndType(db, organizationId, scoreType)
+  if (head?.type_id == null) return null
+  const from = monthStart(now)
+  const to = dateText(now)
+  const key = `${organizationId}:${scoreType}:${from}:${to}`
+  const version = Number(head.rank_version)
+  let rankings = cachedRankings.get(db)
+  if (!rankings) cachedRankings.set(db, (rankings = new Map()))
+  const hit = rankings.get(key)
+  if (hit) {
+    rankings.delete(key)
+    if (hit.version === version) {
+      rankings.set(key, hit)
+      return hit.rows
+    }
+  }
+  // Read after the version: a change committed in between only makes the next call sum again.
+  const rows = await sumMonth(db, organizationId, scoreType, from, to)
+  rankings.set(key, { version, rows })
+  if (rankings.size > RANKINGS_KEPT) rankings.delete(rankings.keys().next().value as string)
+  return rows
+}
+
+async function sumMonth(
+  db: Db,
+  organizationId: number,
+  scoreType: number,
+  from: string,
+  to: string,
+) {
+  // Summed per member first (from the index alone), then joined to the 2,000 or so people.
+  const sums = db
+    .selectFrom('score_records')
+    .select((eb) => ['membership_id', eb.fn.sum<number>('score').as('score')])
+    .where('organization_id', '=', organizationId)
+    .where('score_type', '=', scoreType)
+    .where('record_date', '>=', from)
+    .where('record_date', '<=', to)
+    .groupBy('membership_id')
+    .as('t')
+  const totals = await db
+    .selectFrom(sums)
+    .innerJoin('memberships as ms', 'ms.id', 't.membership_id')
+    .innerJoin('members as mb', 'mb.id', 'ms.member_id')
+    .select([
+      'ms.id as member_id',
+      'ms.department_id',
+      'mb.nickname',
+      'mb.avatar as head_img',
+      't.score',
+    ])
+    .where('ms.ended_at', 'is', null)
+    .execute()
+  return rankTotals(totals.map((t) => ({ ...t, score: Number(t.score) })))
 }
 
 export const homeHandlers = {
@@ -91,33 +181,9 @@ export const homeHandlers = {
 
   async indexRank({ deps, session, params }) {
     const type = params.int('score_type')
-    if (type === null || !(await hasScoreType(deps.db, session.organizationId, type)))
-      return fail('请选择积分类型')
-    const now = deps.now()
-    // Summed per member first (from the index alone), then joined to the 2,000 or so people.
-    const sums = deps.db
-      .selectFrom('score_records')
-      .select((eb) => ['membership_id', eb.fn.sum<number>('score').as('score')])
-      .where('organization_id', '=', session.organizationId)
-      .where('score_type', '=', type)
-      .where('record_date', '>=', monthStart(now))
-      .where('record_date', '<=', dateText(now))
-      .groupBy('membership_id')
-      .as('t')
-    const totals = await deps.db
-      .selectFrom(sums)
-      .innerJoin('memberships as ms', 'ms.id', 't.membership_id')
-      .innerJoin('members as mb', 'mb.id', 'ms.member_id')
-      .select([
-        'ms.id as member_id',
-        'ms.department_id',
-        'mb.nickname',
-        'mb.avatar as head_img',
-        't.score',
-      ])
-      .where('ms.ended_at', 'is', null)
-      .execute()
-    const rows = rankTotals(totals.map((t) => ({ ...t, score: Number(t.score) })))
+    const rows =
+      type === null ? null : await monthRanking(deps.db, session.organizationId, type, deps.now())
+    if (!rows) return fail('请选择积分类型')
     // Without points in the period a member has no place: empty, not 1.
     const mine = rows.find((r) => r.member_id === session.membershipId)
     return ok({

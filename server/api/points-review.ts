@@ -3,7 +3,7 @@ import type { Session } from '../auth.ts'
 import type { SessionHandlers } from '../context.ts'
 import { dateText } from '../dates.ts'
 import { ORIGIN, STATE } from '../db/schema.ts'
-import { changeStateOnce, inTransaction, StateTaken } from '../db/tx.ts'
+import { changeStateOnce, inTransaction, rankingChanged, StateTaken } from '../db/tx.ts'
 import { fail, ok, type Envelope } from '../envelope.ts'
 import { approveApplication } from './approve.ts'
 import { markNoticeRead } from './notices.ts'
@@ -177,6 +177,7 @@ export const reviewHandlers = {
             ),
           )
           .execute()
+        await rankingChanged(trx, session.organizationId)
         await tell(
           trx,
           {

@@ -1,10 +1,12 @@
 import type { SessionHandlers } from '../context.ts'
+import { compiledQuery } from '../db/compiled.ts'
 import { PROFILE_TEXTS } from '../db/migrations/001_schema.ts'
+import type { Db } from '../db/tx.ts'
 import { fail, ok } from '../envelope.ts'
 
-export const profileHandlers = {
-  async userProfile({ deps, session }) {
-    const row = await deps.db
+const profileOf = compiledQuery(
+  (db: Db, membershipId: number) =>
+    db
       .selectFrom('memberships as ms')
       .innerJoin('members as mb', 'mb.id', 'ms.member_id')
       .innerJoin('organizations as o', 'o.id', 'ms.organization_id')
@@ -28,8 +30,13 @@ export const profileHandlers = {
         'pr.gender',
         ...PROFILE_TEXTS.map((key) => `pr.${key}` as const),
       ])
-      .where('ms.id', '=', session.membershipId)
-      .executeTakeFirst()
+      .where('ms.id', '=', membershipId),
+  [-1],
+)
+
+export const profileHandlers = {
+  async userProfile({ deps, session }) {
+    const [row] = await profileOf(deps.db, session.membershipId)
     if (!row) return fail('未找到该成员')
     const texts = Object.fromEntries(PROFILE_TEXTS.map((key) => [key, row[key] ?? '']))
     return ok({

@@ -6,7 +6,7 @@ import { contains } from '../db/sql.ts'
 import type { Db } from '../db/tx.ts'
 import { fail, ok } from '../envelope.ts'
 import type { Params } from '../params.ts'
-import { hasScoreType, rankTotals } from './home.ts'
+import { hasScoreType, monthRanking } from './home.ts'
 
 export const PAGE_SIZE = 15
 
@@ -230,35 +230,16 @@ export const rankingHandlers = {
   async get_my_ranking({ deps, session, params }) {
     const { db } = deps
     const type = params.int('score_type')
-    if (type === null || !(await hasScoreType(db, session.organizationId, type)))
-      return fail(MSG_SCORE_TYPE)
+    const ranked =
+      type === null ? null : await monthRanking(db, session.organizationId, type, deps.now())
+    if (!ranked) return fail(MSG_SCORE_TYPE)
     const me = await db
       .selectFrom('memberships as ms')
       .innerJoin('members as mb', 'mb.id', 'ms.member_id')
       .select(['ms.id as member_id', 'mb.nickname', 'mb.avatar as head_img'])
       .where('ms.id', '=', session.membershipId)
       .executeTakeFirstOrThrow()
-    const now = deps.now()
-    const month: Slice = {
-      scoreType: type,
-      from: monthStart(now),
-      to: dateText(now),
-      direction: null,
-      average: false,
-      categoryId: null,
-      labelId: null,
-      minScore: null,
-      maxScore: null,
-      postId: null,
-      rankId: null,
-      departmentId: null,
-      keyword: '',
-    }
-    const members = await sliceMembers(db, session.organizationId, month)
     // Ranked as on home: only members with points in the month have a place.
-    const ranked = rankTotals(
-      members.flatMap((m) => (m.total === null ? [] : [{ ...m, score: Number(m.total) }])),
-    )
     const mine = ranked.find((r) => r.member_id === session.membershipId)
     return ok({
       ...me,

@@ -7,6 +7,7 @@ import * as seedRunsSenders from './migrations/003_seed_runs_senders.ts'
 import * as rankingIndexes from './migrations/004_ranking_indexes.ts'
 import * as periodIndex from './migrations/005_period_index.ts'
 import * as limits from './migrations/006_limits.ts'
+import * as rankVersion from './migrations/007_rank_version.ts'
 import type { Db } from './tx.ts'
 
 /** Every migration in order. Never edit one that has shipped: add the next. */
@@ -17,6 +18,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '004_ranking_indexes': rankingIndexes,
   '005_period_index': periodIndex,
   '006_limits': limits,
+  '007_rank_version': rankVersion,
 }
 
 /**

@@ -14,6 +14,11 @@ export interface OrganizationsTable {
   logo: Default<string>
   company_id: number
   start_date: string
+  /**
+   * Bumped with every change to what the month rankings read: ledger lines, memberships (ended,
+   * moved) and members' names and pictures. Cached rankings are checked against it.
+   */
+  rank_version: Default<number>
 }
 
 export interface DepartmentsTable {

@@ -11,6 +11,15 @@ export function inTransaction<T>(
   return db.isTransaction ? work(db as Transaction<Database>) : db.transaction().execute(work)
 }
 
+/** Marks the organization's rankings stale; called in the transaction that changes them. */
+export async function rankingChanged(db: Db, organizationId: number): Promise<void> {
+  await db
+    .updateTable('organizations')
+    .set((eb) => ({ rank_version: eb('rank_version', '+', 1) }))
+    .where('id', '=', organizationId)
+    .execute()
+}
+
 /** Thrown inside a transaction to undo it when a state was changed by someone else first. */
 export class StateTaken extends Error {
   constructor() {

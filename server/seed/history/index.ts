@@ -1,7 +1,7 @@
 // A demo history that stays alive: thirteen months of points, applications, tasks and messages
 // up to `now`, and a top-up that brings a kept database up to the present day.
 import type { Db } from '../../db/tx.ts'
-import { inTransaction } from '../../db/tx.ts'
+import { inTransaction, rankingChanged } from '../../db/tx.ts'
 import { Batch } from './batch.ts'
 import { loadContexts, type OrgContext } from './context.ts'
 import { findPhotos, seedCollege, seedPeopleDetails, seedPictures } from './extras.ts'
@@ -120,6 +120,8 @@ async function recordRun(db: Db, organizationId: number, now: number): Promise<v
     .values({ organization_id: organizationId, ...run })
     .onConflict((oc) => oc.column('organization_id').doUpdateSet(run))
     .execute()
+  // A server running meanwhile must not keep showing the rankings of before.
+  await rankingChanged(db, organizationId)
 }
 
 const daysBetween = (from: Date, to: Date) =>
