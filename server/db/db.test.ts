@@ -9,7 +9,9 @@ import { buildApp } from '../app.ts'
 import { findSession } from '../auth.ts'
 import { onPostgres, TEST_DATABASE_URL, testDatabase, throwAwaySchema } from '../test/db.ts'
 import { makeServer, STAFF } from '../test/server.ts'
+import { sql } from 'kysely'
 import { migrate } from './migrate.ts'
+import { isPostgres } from './sql.ts'
 import { openDatabase, StartError } from './open.ts'
 import { prepareDatabase } from './prepare.ts'
 import { STATE } from './schema.ts'
@@ -25,7 +27,14 @@ describe('migrations', () => {
     const database = await testDatabase({ password: 'p' })
     try {
       expect(await migrate(database.db, { schema: database.schema })).toEqual([])
-      const tables = (await database.db.introspection.getTables()).map((t) => t.name)
+      // Kysely's own introspection reads every schema, also the ones other test files drop.
+      const tables = isPostgres(database.db)
+        ? (
+            await sql<{ name: string }>`
+              SELECT table_name AS name FROM information_schema.tables
+              WHERE table_schema = current_schema()`.execute(database.db)
+          ).rows.map((t) => t.name)
+        : (await database.db.introspection.getTables()).map((t) => t.name)
       for (const name of ['entries', 'applications', 'task_records', 'message_recipients'])
         expect(tables).toContain(name)
       const versions = await database.db.selectFrom('app_versions').select('app_type').execute()

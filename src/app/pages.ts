@@ -238,8 +238,8 @@ export const windowDefaults = {
   backgroundColor: '#F8F8F8',
 }
 
-// Browser tests build in the "e2e" mode and reach these screens, whose ways in are not built
-// yet, by their address. Other builds never open them so.
+// Browser tests build in the "e2e" mode and reach these screens by their address: their ways in
+// are not built yet, or lie deep in another flow. Other builds never open them so.
 if (import.meta.env.MODE === 'e2e') {
   const reachable = [
     'selectPerson',
@@ -247,6 +247,9 @@ if (import.meta.env.MODE === 'e2e') {
     'selectDepartment',
     'updatePwd',
     'applicationPoints',
+    'pointsManage',
+    'balance',
+    'search',
   ]
   for (const page of pages)
     if (reachable.some((n) => page.path === `pages/${n}/${n}`)) page.linkable = true
