@@ -61,6 +61,7 @@ async function lighthouseSection(url: string): Promise<void> {
   const screens: [string, string, Record<string, unknown>][] = [
     ['sign-in', url, { hasShowWelcome: 1 }],
     ['home', url, session],
+    ['ranking', `${url}#/pages/ranking/ranking`, session],
   ]
   console.log(`\nLighthouse, mobile preset (median of ${RUNS}; budget: performance ≥ 98)`)
   for (const [name, address, storage] of screens) {
@@ -80,6 +81,11 @@ async function main() {
     return
   }
   execSync('npx vite build --logLevel warn', { stdio: 'inherit' })
+  if (process.argv.includes('--lighthouse-only')) {
+    const server = await startBenchServer(DIST)
+    await lighthouseSection(server.url).finally(() => server.close())
+    return
+  }
   const sizes = buildSizes(DIST)
   console.log('\nBuild (gzip)')
   console.log(`  initial JS   ${sizes.initialJsKb} KB   (budget 65 KB)`)
