@@ -67,6 +67,51 @@ describe.skipIf(!hasChromium).each(['day', 'night'] as const)('every screen %s',
     await page.context().close()
   })
 
+  /** The middle tab's operation panel, then the entry at a place of it. */
+  async function operate(page: Page, x: number, y: number) {
+    await page.locator('.host-tab--mid').tap()
+    const pan = page.locator('[data-overlay=nvPan]')
+    await pan.waitFor()
+    const box = await pan.boundingBox()
+    if (!box) throw new Error('panel not drawn')
+    await page.touchscreen.tap(box.x + box.width * x, box.y + y)
+  }
+
+  // The points and ranking screens, each by its way in from home.
+  test.each<[string, string, (page: Page) => Promise<void>]>([
+    ['ranking', '.ranking__step', (page) => page.locator('.home__more-link').tap()],
+    ['balance', '.feed__row', (page) => page.locator('.home__card-head').tap()],
+    ['rankDetail-list', '.records__card', (page) => page.locator('.home__rank-row').first().tap()],
+    [
+      'rankDetail-detail',
+      '.record__rule',
+      async (page) => {
+        await page.locator('.home__rank-row').first().tap()
+        await page.locator('.host-screen:visible .records__card').first().tap()
+      },
+    ],
+    ['pointsManage', '.review-row', (page) => operate(page, 0.25, 40)],
+    [
+      'verifyDetail',
+      '.detail__ops',
+      async (page) => {
+        await operate(page, 0.25, 40)
+        await page.locator('.review-row__card').first().tap()
+      },
+    ],
+    ['applicationPoints', '.pf', (page) => operate(page, 0.15, 130)],
+  ])('the screen %s', async (name, drawn, wayIn) => {
+    const page = await start({ appFirstStart: '1' })
+    await signIn(page, MANAGER)
+    await page.locator('.home__rank-row').first().waitFor()
+    await settled(page)
+    await wayIn(page)
+    await page.locator(`.host-screen:visible ${drawn}`).first().waitFor()
+    await settled(page)
+    await shot(page, `tour-${theme}-${name}`)
+    await page.context().close()
+  })
+
   test.each([
     ['select-person', 'pages/selectPerson/selectPerson?source=score'],
     ['select-rule', 'pages/selectRule/selectRule?source=score&score_enum=1&type=1'],

@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Page, Response } from 'playwright-core'
 import { hasChromium, phone, shot, signIn, useDemo } from './support/app'
 
-// The ranking endpoints are answered by fixtures until the server serves them.
+// The demo server answers the ranking; only the 10,000 members below are a fixture, beyond the seed.
 const ok = (info: unknown) => ({ status: 1, msg: '', info })
 const NAMES = ['陈建国', '李晓梅', '王浩', '张伟', '刘洋', '林志勇', '赵敏', '周杰']
 const member = (n: number) => ({
@@ -11,46 +11,12 @@ const member = (n: number) => ({
   nickname: n === 2 ? '欧阳维克多·长长的名字会被截断' : `${NAMES[n % NAMES.length]}${n}`,
   score: String(Math.max(0, 500 - n)),
 })
-const CONFIG = ok({
-  rule_category_list: [
-    { id: 1, title: '安全生产' },
-    { id: 2, title: '团队协作' },
-    { id: 3, title: '客户服务' },
-  ],
-  label_list: [
-    { id: 4, title: '加班' },
-    { id: 5, title: '创新' },
-  ],
-  post_list: [
-    {
-      id: 7,
-      title: '操作工',
-      son: [
-        { id: 71, title: '初级' },
-        { id: 72, title: '中级' },
-      ],
-    },
-    { id: 8, title: '质检员' },
-  ],
-})
+/** The seed's 操作工: all in 生产部. */
+const WORKERS = ['王浩', '徐峰', '郑强'].sort()
 
-async function withFixtures(page: Page, members: number, asked: URL[] = []) {
-  await page.route('**/Api/Index/Index/get_search_config*', (r) => r.fulfill({ json: CONFIG }))
-  await page.route('**/Api/Index/Index/get_my_ranking*', (r) =>
-    r.fulfill({
-      json: ok({
-        member_id: 1004,
-        head_img: '',
-        nickname: '张伟',
-        department_rank: 3,
-        my_score: 88,
-      }),
-    }),
-  )
+async function manyMembers(page: Page, members: number) {
   await page.route('**/Api/Index/Index/ranking_list*', (r) => {
-    const url = new URL(r.request().url())
-    asked.push(url)
-    const p = Number(url.searchParams.get('p'))
+    const p = Number(new URL(r.request().url()).searchParams.get('p'))
     const rows = Array.from({ length: Math.max(0, Math.min(15, members - (p - 1) * 15)) }, (_, i) =>
       member((p - 1) * 15 + i + 1),
     )
@@ -58,50 +24,94 @@ async function withFixtures(page: Page, members: number, asked: URL[] = []) {
   })
 }
 
+type Row = { nickname: string; score: number | string }
+const isRanking = (r: Response) => r.url().includes('/Api/Index/Index/ranking_list')
+
 describe.skipIf(!hasChromium).each(['day', 'night'] as const)('ranking tab %s', (theme) => {
   const demo = useDemo()
 
-  async function openRanking(members: number, asked: URL[] = []): Promise<Page> {
+  async function signedIn(): Promise<Page> {
     const context = await phone(demo.browser, {
       AppThemes: theme,
       hasShowWelcome: 1,
       appFirstStart: '1',
     })
-    const page = await context.newPage()
-    await withFixtures(page, members, asked)
-    await page.goto(demo.server.url)
-    await signIn(page, '13800000004')
-    await page.locator('.home__more-link').tap()
-    await page.locator('.ranking__step').first().waitFor()
-    await page.waitForTimeout(400)
-    return page
+    return context.newPage()
   }
 
-  test('podium, list, filter panel and calendar', async () => {
-    const asked: URL[] = []
-    const page = await openRanking(40, asked)
-    expect(asked[0].searchParams.get('day')).toMatch(/^\d{4}-\d{2}-01,\d{4}-\d{2}-\d{2}$/)
+  /** The ranking tab from home's link, with the reply its first page was drawn from. */
+  async function openRanking(page: Page) {
+    await page.goto(demo.server.url)
+    await signIn(page, '13800000004')
+    const first = page.waitForResponse(isRanking)
+    await page.locator('.home__more-link').tap()
+    const reply = await first
+    await page.locator('.ranking__step').first().waitFor()
+    await page.waitForTimeout(400)
+    return reply
+  }
+
+  /** Names on the podium by place, then the list's rows drawn so far (it draws what is in view). */
+  const names = async (page: Page) => {
+    const podium: string[] = []
+    for (const place of [1, 2, 3]) {
+      const step = page.locator(`.ranking__step--${place} .ranking__podium-name`)
+      if (await step.count()) podium.push((await step.textContent()) ?? '')
+    }
+    return [...podium, ...(await page.locator('.ranking__name').allTextContents())]
+  }
+  const rowsOf = async (reply: Response) => ((await reply.json()) as { info: Row[] }).info
+
+  /** The screen shows the reply's rows in its order: all of the podium and the start of the list. */
+  async function drawn(page: Page, rows: Row[]) {
+    const shown = await names(page)
+    const expected = rows.map((r) => r.nickname).slice(0, shown.length)
+    return shown.length >= Math.min(rows.length, 4) && shown.join() === expected.join()
+  }
+
+  /** Runs `act` and answers the ranking reply it brings and the names drawn from it. */
+  async function reranked(page: Page, act: () => Promise<void>) {
+    const next = page.waitForResponse(isRanking)
+    await act()
+    const reply = await next
+    const rows = await rowsOf(reply)
+    await expect.poll(() => drawn(page, rows)).toBe(true)
+    return { url: new URL(reply.url()), rows }
+  }
+
+  test('by month and by a custom range, filtered, searched, into a member’s records', async () => {
+    const page = await signedIn()
+    const month = await openRanking(page)
+    const day = new URL(month.url()).searchParams.get('day') ?? ''
+    const [from, to] = day.split(',')
+    expect(from).toMatch(/^\d{4}-\d{2}-01$/)
+    expect(to.slice(0, 7)).toBe(from.slice(0, 7))
+    const monthRows = await rowsOf(month)
+    expect(monthRows.length).toBeGreaterThan(3)
+    await expect.poll(() => drawn(page, monthRows)).toBe(true)
+    expect(await page.locator('.ranking').textContent()).not.toMatch(/undefined|NaN/)
     await shot(page, `ranking-${theme}`)
 
     await page.locator('.ranking__filter').tap()
     await page.getByRole('button', { name: '扣分' }).tap()
-    await page.getByRole('button', { name: '操作工' }).tap()
+    await page.getByRole('button', { name: '操作工', exact: true }).tap()
     await page.locator('.pop-filter__range input').first().fill('abc')
     await page.waitForTimeout(400)
     await shot(page, `ranking-${theme}-filter`)
     await page.locator('.pop-filter__sure').tap()
     await expect.poll(() => page.locator('.host-toast').textContent()).toContain('只能输入正整数~')
     await page.locator('.pop-filter__range input').first().fill('')
-    await page.locator('.pop-filter__sure').tap()
-    await expect.poll(() => asked.at(-1)?.searchParams.get('post_id')).toBe('7')
-    expect(asked.at(-1)?.searchParams.get('type')).toBe('2')
+    const filtered = await reranked(page, () => page.locator('.pop-filter__sure').tap())
+    expect(filtered.url.searchParams.get('type')).toBe('2')
+    // Every 操作工, and nobody else; deductions only.
+    expect(filtered.rows.map((r) => r.nickname).sort()).toEqual(WORKERS)
+    expect(filtered.rows.every((r) => Number(r.score) <= 0)).toBe(true)
 
     await page.locator('.date-select__dates').tap()
     await page.locator('.van-calendar').waitFor()
     await page.waitForTimeout(500)
     await shot(page, `ranking-${theme}-calendar`)
     await page.getByRole('button', { name: '取消' }).last().tap()
-
     await expect.poll(() => page.locator('.van-calendar').count()).toBe(0)
 
     // A custom range: two enabled days, then "确定".
@@ -111,23 +121,45 @@ describe.skipIf(!hasChromium).each(['day', 'night'] as const)('ranking tab %s', 
     const count = await days.count()
     await days.nth(count - 3).tap()
     await days.nth(count - 1).tap()
-    await page.getByRole('button', { name: '确定' }).last().tap()
+    const ranged = await reranked(page, () =>
+      page.getByRole('button', { name: '确定' }).last().tap(),
+    )
     await expect.poll(() => page.locator('.van-calendar').count()).toBe(0)
-    const [start, end] = (asked.at(-1)?.searchParams.get('day') ?? '').split(',')
+    const [start, end] = (ranged.url.searchParams.get('day') ?? '').split(',')
     expect(await page.locator('.date-select__dates').textContent()).toContain(`${start}至`)
     expect(end).toBe(await page.locator('.date-select__dates span').last().textContent())
     expect(await page.locator('.date-select__total').textContent()).toBe('共3天')
     expect(await page.locator('.date-select__tab.is-checked').count()).toBe(0)
+    // The filter holds across the change of period.
+    expect(ranged.url.searchParams.get('post_id')).toBe(filtered.url.searchParams.get('post_id'))
+    expect(ranged.rows.map((r) => r.nickname).sort()).toEqual(WORKERS)
 
     // Searched by a name, sent trimmed.
     await page.locator('input[name=keyword]').fill(' 王浩 ')
-    await page.locator('input[name=keyword]').press('Enter')
-    await expect.poll(() => asked.at(-1)?.searchParams.get('keyword')).toBe('王浩')
+    const found = await reranked(page, () => page.locator('input[name=keyword]').press('Enter'))
+    expect(found.url.searchParams.get('keyword')).toBe('王浩')
+    expect(found.rows.map((r) => r.nickname)).toEqual(['王浩'])
+
+    // His records, then one of them in full.
+    await page.locator('.ranking__list button', { hasText: '王浩' }).tap()
+    const records = page.locator('.host-screen:visible .records')
+    await records.locator('.records__card').first().waitFor()
+    expect(await records.locator('.member-line').textContent()).toContain('王浩')
+    expect(await records.locator('.member-line__unit').textContent()).toContain('生产部')
+    const top = await records.locator('.records__top').first().textContent()
+    await records.locator('.records__card').first().tap()
+    const record = page.locator('.host-screen:visible .record')
+    await record.locator('.record__rule').first().waitFor()
+    const rule = await record.locator('.record__rule').first().textContent()
+    expect(top).toContain(rule?.replace(/[+-]\d+分$/, ''))
+    expect(await record.textContent()).not.toMatch(/undefined|NaN/)
     await page.context().close()
   })
 
   test('10,000 members stay under 1,400 elements while scrolling', async () => {
-    const page = await openRanking(10_000)
+    const page = await signedIn()
+    await manyMembers(page, 10_000)
+    await openRanking(page)
     const list = page.locator('.page-list')
     for (let i = 0; i < 40; i++) {
       await list.evaluate((el) => el.scrollBy(0, 4000))

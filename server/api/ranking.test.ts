@@ -84,6 +84,9 @@ async function fixture(s: TestServer) {
   ids.post1 = await one('posts', { title: '操作工', department_id: ids.depA, sort: 1 })
   ids.post2 = await one('posts', { title: '检验员', department_id: ids.depB, sort: 2 })
   ids.rank1 = await one('ranks', { title: '高级', post_id: ids.post1 })
+  // The same post and level in another department: offered once, filtering both.
+  ids.post3 = await one('posts', { title: '操作工', department_id: ids.depB, sort: 3 })
+  ids.rank3 = await one('ranks', { title: '高级', post_id: ids.post3 })
   ids.cat1 = await one('rule_categories', { title: '日常' })
   ids.cat2 = await one('rule_categories', { title: '安全' })
   ids.label1 = await one('labels', { title: '重点' })
@@ -141,7 +144,7 @@ async function fixture(s: TestServer) {
   await member('张甲', '17700000001', ids.depA, ids.post1, ids.rank1)
   // The signed-in viewer: 乙 ties with 甲 for the top.
   const viewerMember = await member('张乙', STAFF, ids.depA, ids.post2, null)
-  await member('李丙', '17700000003', ids.depB, ids.post1, null)
+  await member('李丙', '17700000003', ids.depB, ids.post3, ids.rank3)
   await member('李丁', '17700000004', ids.depB, null, null)
   const idleMember = await member('王戊', MANAGER, ids.depA, null, null)
   await member('赵己', '17700000006', ids.depA, null, null, T0)
@@ -276,7 +279,13 @@ describe('ranking_list', () => {
       ['张乙 7 1', '张甲 3.5 2'],
     ],
     ['post', { post_id: 'post1' }, ['张甲 7 1', '李丙 6 2']],
-    ['rank', { rank_id: 'rank1' }, ['张甲 7 1']],
+    ['rank', { rank_id: 'rank1' }, ['张甲 7 1', '李丙 6 2']],
+    [
+      'post and rank of the other department',
+      { post_id: 'post3', rank_id: 'rank3' },
+      ['张甲 7 1', '李丙 6 2'],
+    ],
+    ['a post of its own title', { post_id: 'post2' }, ['张乙 7 1']],
     ['department', { department_id: 'depB' }, ['李丙 6 1', '李丁 -4 2']],
     ['keyword in the name', { keyword: ' 李 ' }, ['李丙 6 1', '李丁 -4 2']],
     ['keyword with LIKE signs taken literally', { keyword: '%' }, []],

@@ -156,11 +156,73 @@ function sliceMembers(db: Db, organizationId: number, slice: Slice) {
     })
     .where('ms.organization_id', '=', organizationId)
     .where('ms.ended_at', 'is', null)
-  if (slice.postId !== null) query = query.where('ms.post_id', '=', slice.postId)
-  if (slice.rankId !== null) query = query.where('ms.rank_id', '=', slice.rankId)
+  // Every department has its own posts; the filter offers them by title, so a post or job level
+  // stands for all of the organization's posts (levels) of the same title.
+  if (slice.postId !== null) {
+    const postId = slice.postId
+    query = query.where('ms.post_id', 'in', (eb) =>
+      eb
+        .selectFrom('posts as p')
+        .select('p.id')
+        .where('p.organization_id', '=', organizationId)
+        .where('p.title', '=', (sub) =>
+          sub
+            .selectFrom('posts as chosen')
+            .select('chosen.title')
+            .where('chosen.id', '=', postId)
+            .where('chosen.organization_id', '=', organizationId),
+        ),
+    )
+  }
+  if (slice.rankId !== null) {
+    const rankId = slice.rankId
+    query = query.where((eb) =>
+      eb.or([
+        eb('ms.rank_id', '=', rankId),
+        eb(
+          'ms.rank_id',
+          'in',
+          eb
+            .selectFrom('ranks as r')
+            .innerJoin('posts as p', 'p.id', 'r.post_id')
+            .innerJoin('ranks as chosen', 'chosen.title', 'r.title')
+            .innerJoin('posts as cp', 'cp.id', 'chosen.post_id')
+            .select('r.id')
+            .where('chosen.id', '=', rankId)
+            .where('chosen.organization_id', '=', organizationId)
+            .where('r.organization_id', '=', organizationId)
+            .whereRef('p.title', '=', 'cp.title'),
+        ),
+      ]),
+    )
+  }
   if (slice.departmentId !== null) query = query.where('ms.department_id', '=', slice.departmentId)
   if (slice.keyword) query = query.where(contains(db, 'mb.nickname', slice.keyword))
   return query.execute()
+}
+
+/**
+ * One option per post title, with the first post's id, and under it one job level per title of
+ * the levels of all those posts: each department repeats the organization's posts.
+ */
+function postsByTitle(
+  posts: { id: number; title: string }[],
+  ranks: { id: number; title: string; post_id: number | null }[],
+) {
+  const byTitle = new Map<
+    string,
+    { id: number; title: string; son: { id: number; title: string }[] }
+  >()
+  const postTitle = new Map(posts.map((p) => [p.id, p.title]))
+  for (const p of posts)
+    if (!byTitle.has(p.title)) byTitle.set(p.title, { id: p.id, title: p.title, son: [] })
+  for (const r of ranks) {
+    const title = r.post_id === null ? undefined : postTitle.get(r.post_id)
+    const post = title === undefined ? undefined : byTitle.get(title)
+    if (post && !post.son.some((s) => s.title === r.title))
+      post.son.push({ id: r.id, title: r.title })
+  }
+  return [...byTitle.values()]
 }
 
 export interface RankingRow {
@@ -285,10 +347,7 @@ export const rankingHandlers = {
     return ok({
       rule_category_list: categories,
       label_list: labels,
-      post_list: posts.map((p) => ({
-        ...p,
-        son: ranks.filter((r) => r.post_id === p.id).map(({ id, title }) => ({ id, title })),
-      })),
+      post_list: postsByTitle(posts, ranks),
     })
   },
 } satisfies SessionHandlers
