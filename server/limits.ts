@@ -14,7 +14,8 @@ export const MSG_SIGN_IN_LOCKED = '尝试次数过多，请15分钟后再试'
 
 export const CODES_PER_NUMBER_PER_DAY = 10
 export const CODES_PER_ADDRESS_PER_HOUR = 20
-export const UPLOADS_PER_MEMBER_PER_HOUR = 100
+// A setting so that the benchmark can repeat its upload; 100 otherwise.
+export const UPLOADS_PER_MEMBER_PER_HOUR = Number(process.env.UPLOADS_PER_HOUR) || 100
 
 const count = (row: { n: number | string | bigint } | undefined) => Number(row?.n ?? 0)
 

@@ -82,8 +82,9 @@ addServerScenario({
   name: 'write: upload of a picture',
   request: ({ token }) => {
     const boundary = 'benchboundary'
+    // A whole 2×3 picture header: the server reads width and height before it keeps a file.
     const png = Buffer.concat([
-      Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'),
+      Buffer.from('89504e470d0a1a0a0000000d494844520000000200000003080200000000000000', 'hex'),
       Buffer.alloc(200, 7),
     ])
     const body = Buffer.concat([
@@ -233,6 +234,8 @@ export async function measureEngine(engine: Engine): Promise<Figure[]> {
       ...prepared.env,
       PORT: String(port),
       UPLOAD_DIR: join(dir, 'uploads'),
+      // The write scenario uploads far more than a member may in an hour.
+      UPLOADS_PER_HOUR: '1000000000',
       BENCH_BARE_PATH: BARE_PATH,
     },
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
