@@ -125,7 +125,11 @@ describe.skipIf(!hasChromium).each(['day', 'night'] as const)('the points loop %
     await expect.poll(() => toast(applicant).textContent()).toBeTruthy()
     const applied = applicant.locator('.points-nav__tab.is-on')
     await expect.poll(() => applied.textContent(), { timeout: 5000 }).toContain('待审核')
-    await expect.poll(() => applicant.locator('.pr', { hasText: RULES[0] }).count()).toBe(1)
+    await expect
+      .poll(() =>
+        applicant.locator('.pr', { hasText: RULES[0] }).filter({ hasText: RULES[1] }).count(),
+      )
+      .toBe(1)
 
     // For a colleague, with his own score and reason.
     await applicant.locator('.points-cate__tab', { hasText: '申请奖扣分' }).tap()
@@ -150,7 +154,8 @@ describe.skipIf(!hasChromium).each(['day', 'night'] as const)('the points loop %
     const reviewer = await home(REVIEWER)
     await operate(reviewer, 0.25, 40)
     const rows = reviewer.locator('.review-row')
-    const own = rows.filter({ hasText: RULES[0] })
+    // Both wordings: the seed's history may have used one of these rules on its own today.
+    const own = rows.filter({ hasText: RULES[0] }).filter({ hasText: RULES[1] })
     const theirs = rows.filter({ hasText: OWN })
     await expect.poll(() => own.count()).toBe(1)
     await expect.poll(() => theirs.count()).toBe(1)
@@ -185,7 +190,7 @@ describe.skipIf(!hasChromium).each(['day', 'night'] as const)('the points loop %
 
     // The applicant's records: approved with the reviewer, rejected with the reason.
     await applicant.locator('.points-nav__tab', { hasText: '已通过' }).tap()
-    const passed = applicant.locator('.pr', { hasText: RULES[0] })
+    const passed = applicant.locator('.pr', { hasText: RULES[0] }).filter({ hasText: RULES[1] })
     await expect.poll(() => passed.textContent()).toContain('审核人:李晓梅')
     await passed.tap()
     const detail = visible(applicant, '.detail')
