@@ -108,6 +108,10 @@ export const ENDPOINTS = {
   taskListDetail: get(MANAGERS),
   shareInfo: get(),
   focusInfo: { methods: ['GET', 'POST'], access: 'session', roles: ALL_ROLES } as const,
+  // Web push and the in-app event stream of the member signed in.
+  pushConfig: get(),
+  pushSubscribe: post(),
+  pushEvents: get(),
 } as const satisfies Record<RouteKey, Endpoint>
 
 type Table = typeof ENDPOINTS

@@ -76,6 +76,9 @@ export const route = {
   taskListDetail: 'Api/Task/Index/publish_detail',
   shareInfo: 'Api/Base/Base/get_share_info',
   focusInfo: 'Api/User/User/get_follow_info',
+  pushConfig: 'Api/Message/Push/config',
+  pushSubscribe: 'Api/Message/Push/subscribe',
+  pushEvents: 'Api/Message/Push/events',
 } as const
 
 export type RouteKey = keyof typeof route

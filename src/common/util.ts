@@ -16,6 +16,7 @@ import { createVersionCheck } from './version'
 import { createProviderId } from './providerId'
 import { createReplyReader } from './reply'
 import { createSession } from './session'
+import { getNoticeDetailUrl } from './deepLink'
 
 export interface UtilOptions {
   /** Base address of the API, ending in "/". */
@@ -121,6 +122,7 @@ export function createUtil(host: Host, options: UtilOptions) {
     uniqueById,
     previewImg,
     chooseImage,
+    getNoticeDetailUrl,
     readEnvelope,
     getProviders,
     providerOpenId,
