@@ -220,7 +220,11 @@ describe('who is offered a task', () => {
     const first = await server.get('pickTask', {}, staff)
     advance(1000)
     const id = await publish()
-    const again = await server.get('pickTask', { time: first.time }, staff)
+    const again = await server.get(
+      'pickTask',
+      { time: (first as unknown as { time: number }).time },
+      staff,
+    )
     expect(again.info.some((t: { id: number }) => t.id === id)).toBe(false)
     expect((await server.get('pickTask', {}, staff)).info[0].id).toBe(id)
   })
