@@ -390,6 +390,36 @@ describe('life cycle', () => {
     ).toBe('您没有权限进行此操作')
   })
 
+  test('concurrent passes of one record make one entry, and a batch is all or none', async () => {
+    const first = await pickAndSubmit(await publish())
+    const second = await pickAndSubmit(await publish())
+    const admin = await server.login(ADMIN)
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        server.post('taskOpa', { ids: first, status: 3, reason: '' }, i % 2 ? admin : manager),
+      ),
+    )
+    expect(replies.filter((r) => r.status === 1)).toHaveLength(1)
+    expect(replies.filter((r) => r.msg === '该任务已被审核，请刷新后查看~')).toHaveLength(19)
+    const entries = await server.db
+      .selectFrom('entries')
+      .select('id')
+      .where('task_record_id', '=', first)
+      .execute()
+    expect(entries).toHaveLength(1)
+    // One of the two is done already: nothing changes, the other still waits.
+    expect(
+      (
+        await server.post(
+          'taskOpa',
+          { ids: `${first},${second}`, status: 4, reason: '不清楚' },
+          manager,
+        )
+      ).msg,
+    ).toBe('有1条任务已被审核，请刷新后重试~')
+    expect((await server.get('verifyDetail', { id: second }, manager)).info.status).toBe(2)
+  })
+
   test('50 concurrent takes of the last place make exactly one record', async () => {
     const org = await server.db
       .selectFrom('memberships')
