@@ -315,19 +315,6 @@ export const taskMemberHandlers = {
               )
               .execute()
         }
-        const pictured = await trx
-          .selectFrom('task_record_images')
-          .select('task_record_id')
-          .distinct()
-          .where(
-            'task_record_id',
-            'in',
-            found.map((f) => f.record.id),
-          )
-          .execute()
-        const bare = found.length - pictured.length
-        if (bare > 0)
-          throw new Refused(countText(bare, ids.length, '请先上传结果图片~', '还没有上传结果图片~'))
         const reviewers = (await reviewersOf(trx, session.organizationId)).filter(
           (id) => id !== session.membershipId,
         )

@@ -231,6 +231,19 @@ describe('who is offered a task', () => {
 })
 
 describe('life cycle', () => {
+  test('a record goes up without pictures, as the list submits it', async () => {
+    const id = await publish()
+    await server.post('pickOpa', { ids: id }, staff)
+    const record = await recordOf(id)
+    expect(await server.post('myOpa', { ids: record.id, image_ids: '' }, staff)).toMatchObject({
+      status: 1,
+    })
+    expect((await server.get('myTask', { status: 2 }, staff)).info[0]).toMatchObject({
+      id: record.id,
+      status: 2,
+    })
+  })
+
   test('pick, submit, reject, resubmit, pass: the ledger and home follow', async () => {
     const id = await publish({ score: 7 })
     expect(await server.post('pickOpa', { ids: id }, staff)).toMatchObject({ status: 1 })
@@ -238,10 +251,7 @@ describe('life cycle', () => {
     const { info: todo } = await server.get('myTask', { status: 1 }, staff)
     expect(todo[0]).toMatchObject({ id: record.id, status: 1, flag: 0, reason: '', score: 7 })
 
-    // Nothing to show yet, and a picture that is not his.
-    expect((await server.post('myOpa', { ids: record.id, image_ids: '' }, staff)).msg).toBe(
-      '请先上传结果图片~',
-    )
+    // A picture that is not his.
     const [foreign] = await uploadPictures(server, 1, MANAGER)
     expect(
       (await server.get('myTaskDetailUploadImg', { id: record.id, image_id: foreign }, staff)).msg,
