@@ -228,14 +228,36 @@ describe('pushDetail', () => {
     ['a text flag', { flag: 'abc', r_id: 1 }],
     ['no id', { flag: 1, r_id: '' }],
     ['no flag', { r_id: 1 }],
-    ['a record he was not told about', { flag: 6, r_id: 1 }],
+    ['a record he was not told about', { flag: 6, r_id: 0 }],
   ])('answers %s as gone', async (_n, params) => {
+    if (params.r_id === 0) params = { ...params, r_id: await untold() }
     expect(await s.get('pushDetail', params, staff)).toEqual({
       status: 0,
       msg: MSG_GONE,
       info: null,
     })
   })
+
+  /** An application of his organization that no message told him of. */
+  async function untold() {
+    const row = await s.db
+      .selectFrom('applications as a')
+      .select('a.id')
+      .where('a.organization_id', '=', me.org)
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('messages as m')
+              .innerJoin('message_recipients as r', 'r.message_id', 'm.id')
+              .select('m.id')
+              .whereRef('m.record_id', '=', 'a.id')
+              .where('r.membership_id', '=', me.id),
+          ),
+        ),
+      )
+      .executeTakeFirstOrThrow()
+    return row.id
+  }
 
   test('a notice of another member is gone for this one', async () => {
     const theirs = await message([colleague])
