@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest'
 import { tell } from '../api/points-form.ts'
 import { route } from '../api/table.ts'
+import { resetIdentity } from '../db/sql.ts'
 import { SIGN_OUT_PATH } from '../api/register.ts'
 import { listen, openStream, sleep, type Stream } from '../test/push.ts'
 import { makeServer, MANAGER, PASSWORD, STAFF, type TestServer } from '../test/server.ts'
@@ -116,6 +117,33 @@ describe('pushEvents', () => {
     const next = await notify([staff])
     await late.until(() => late.events().length > 0)
     expect(late.events().map((e) => e.title)).toEqual([next.title])
+  })
+
+  test('a message that commits below an id already seen is still delivered', async () => {
+    const mine = await stream(staff.token)
+    const top = await s.db
+      .selectFrom('messages')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .executeTakeFirstOrThrow()
+    // As two transactions on PostgreSQL: the later id commits first.
+    const write = async (id: number, title: string) => {
+      await s.db
+        .insertInto('messages')
+        .values({ id, organization_id: staff.org, flag: 0, title, created_at: NOW })
+        .execute()
+      await s.db
+        .insertInto('message_recipients')
+        .values({ message_id: id, membership_id: staff.id, read_at: null })
+        .execute()
+    }
+    await write(Number(top.id) + 10, '先提交')
+    await mine.until(() => mine.events().length === 1)
+    await write(Number(top.id) + 5, '后提交')
+    await resetIdentity(s.db, 'messages')
+    await mine.until(() => mine.events().length === 2)
+    expect(mine.events().map((e) => e.title)).toEqual(['先提交', '后提交'])
+    await sleep(100)
+    expect(mine.events()).toHaveLength(2)
   })
 
   test('quiet hours hold the event back, and the message is still listed', async () => {
