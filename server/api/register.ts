@@ -16,6 +16,8 @@ import { accountHandlers } from './account.ts'
 import { balanceHandlers } from './balance.ts'
 import { departmentHandlers } from './departments.ts'
 import { homeHandlers } from './home.ts'
+import { messageHandlers } from './messages.ts'
+import { pushHandlers } from './messages-push.ts'
 import { orgHandlers } from './org.ts'
 import { peopleHandlers } from './people.ts'
 import { pointsHandlers } from './points.ts'
@@ -57,6 +59,8 @@ const sessionHandlers: SessionHandlers = {
   ...reviewHandlers,
   ...taskManagerHandlers,
   ...taskMemberHandlers,
+  ...messageHandlers,
+  ...pushHandlers,
 }
 
 const isPublic = (key: RouteKey): key is PublicKey => ENDPOINTS[key].access === 'public'
@@ -94,6 +98,8 @@ function wrongMethod(reply: FastifyReply, keys: RouteKey[]) {
 export function registerEndpoints(app: FastifyInstance, deps: Deps) {
   const keysByPath = new Map<string, RouteKey[]>()
   for (const key of Object.keys(route) as RouteKey[]) {
+    // The event stream is no envelope: app.ts registers it on its own.
+    if (key === 'pushEvents') continue
     keysByPath.set(route[key], [...(keysByPath.get(route[key]) ?? []), key])
   }
   for (const [path, keys] of keysByPath) {

@@ -231,6 +231,19 @@ describe('who is offered a task', () => {
 })
 
 describe('life cycle', () => {
+  test('the messages of a task open it through the push detail', async () => {
+    const id = await publish()
+    const offered = await server.get('pushDetail', { flag: 4, r_id: id }, staff)
+    expect(offered).toMatchObject({ status: 1, info: { id } })
+    await server.post('pickOpa', { ids: id }, staff)
+    const record = await recordOf(id)
+    await server.post('myOpa', { ids: record.id, image_ids: '' }, staff)
+    const review = await server.get('pushDetail', { flag: 5, r_id: record.id }, manager)
+    expect(review).toMatchObject({ status: 1, info: { id: record.id } })
+    // Nobody else was told about that record.
+    expect((await server.get('pushDetail', { flag: 5, r_id: record.id }, staff)).status).toBe(0)
+  })
+
   test('a record goes up without pictures, as the list submits it', async () => {
     const id = await publish()
     await server.post('pickOpa', { ids: id }, staff)

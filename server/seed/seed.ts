@@ -3,6 +3,7 @@ import { inTransaction, type Db } from '../db/tx.ts'
 import { MEMBERS, ORGANIZATIONS } from './data.ts'
 import { seedHistory } from './history/index.ts'
 import { seedHome } from './home.ts'
+import { seedNotices } from './notices.ts'
 import { seedPoints } from './points.ts'
 import { seedRules } from './rules.ts'
 import { seedTasks } from './tasks.ts'
@@ -180,6 +181,7 @@ export async function seed(
   await seedHome(db, at, { points: !history && !baseOnly })
   await seedRules(db, at)
   if (!baseOnly) await seedPoints(db, at)
+  if (!baseOnly) await seedNotices(db, at, { unread: !!history })
   if (history && !baseOnly) {
     await seedHistory(db, { now: at, uploadDir: history.uploadDir })
     await seedTasks(db, at)

@@ -43,6 +43,20 @@ export function idOf(table: OrgTable, param = 'id', extra: Data = {}): Probe {
 
 export const PROBES: Partial<Record<RouteKey, Probe>> = {
   userOrgSwitch: { params: async (_db, organizationId) => ({ id: organizationId }) },
+  noticeDetail: idOf('messages'),
+  bannerDetail: idOf('news'),
+  pushDetail: {
+    async params(db, organizationId) {
+      const row = await db
+        .selectFrom('messages')
+        .select(['id', 'flag'])
+        .where('organization_id', '=', organizationId)
+        .where('flag', '=', 0)
+        .orderBy('id', 'desc')
+        .executeTakeFirstOrThrow()
+      return { flag: row.flag, r_id: row.id }
+    },
+  },
 }
 
 /**
