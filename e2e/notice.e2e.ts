@@ -167,10 +167,10 @@ describe.skipIf(!hasChromium)('the message centre', () => {
   }, 120_000)
 })
 
-describe.skipIf(!hasChromium)('the banner detail', () => {
+describe.skipIf(!hasChromium)('the detail screens', () => {
   const demo = useDemo()
 
-  async function banner(query: string) {
+  async function open(path: string, theme = 'day', prepare?: (page: Page) => Promise<void>) {
     const reply = await demo.server.app.inject({
       method: 'POST',
       url: '/Api/User/Login/login_1',
@@ -180,6 +180,7 @@ describe.skipIf(!hasChromium)('the banner detail', () => {
     const context = await phone(demo.browser, {
       hasShowWelcome: 1,
       appFirstStart: '1',
+      AppThemes: theme,
       userToken: token,
       userType: role,
       userId: id,
@@ -195,12 +196,21 @@ describe.skipIf(!hasChromium)('the banner detail', () => {
       }),
     )
     const page = await context.newPage()
-    await page.goto(`${demo.server.url}#/pages/bannerDetail/bannerDetail?${query}`)
-    return { page, violations }
+    // Any script of the server's markup or of the address would show a dialog.
+    const dialogs: string[] = []
+    page.on('dialog', (d) => {
+      dialogs.push(d.message())
+      void d.dismiss()
+    })
+    await prepare?.(page)
+    await page.goto(`${demo.server.url}#/${path}`)
+    return { page, violations, dialogs }
   }
 
   test('an https page shows in a frame and its bar finishes', async () => {
-    const { page, violations } = await banner('type=2&url=https%3A%2F%2Fbanner.example.cn%2Fact')
+    const { page, violations } = await open(
+      'pages/bannerDetail/bannerDetail?type=2&url=https%3A%2F%2Fbanner.example.cn%2Fact',
+    )
     const frame = page.frameLocator('.web__frame')
     await frame.locator('h1').waitFor()
     await page.locator('.web__bar.is-done').waitFor({ state: 'attached' })
@@ -208,15 +218,38 @@ describe.skipIf(!hasChromium)('the banner detail', () => {
     await page.context().close()
   })
 
+  test.each(['day', 'night'])('by %s: a notice shows its body cleaned and inert', async (theme) => {
+    const { page, dialogs } = await open('pages/noticeDetail/noticeDetail?id=5', theme, (p) =>
+      p.route('**/Api/Message/Index/detail*', (route) =>
+        json(route, {
+          status: 1,
+          msg: '',
+          info: {
+            title: '关于五月积分结算的通知',
+            content:
+              '<p style="font-family: 宋体; color: #c8401e">本月积分将于 5 月 31 日结算。</p>' +
+              '<p>请及时提交申请。<img src="x" onerror="alert(1)"></p><script>alert(2)</script>',
+            add_time: '2025-05-20 09:30',
+          },
+        }),
+      ),
+    )
+    const body = page.locator('.rich-text')
+    await body.getByText('本月积分').waitFor()
+    expect(await body.innerHTML()).not.toMatch(/font-family|onerror|<script/)
+    expect(await body.locator('p').first().getAttribute('style')).toContain('color')
+    await settled(page)
+    await shot(page, `notice-detail-${theme}`)
+    expect(dialogs).toEqual([])
+    await page.context().close()
+  })
+
   test('a javascript: address opens nothing', async () => {
-    const { page } = await banner('type=2&url=javascript%3Aalert(1)')
-    let dialogs = 0
-    page.on('dialog', (d) => {
-      dialogs++
-      void d.dismiss()
-    })
+    const { page, dialogs } = await open(
+      'pages/bannerDetail/bannerDetail?type=2&url=javascript%3Aalert(1)',
+    )
     await expect.poll(() => toast(page).textContent()).toBe('链接地址无效~')
-    expect([await page.locator('iframe').count(), dialogs]).toEqual([0, 0])
+    expect([await page.locator('iframe').count(), dialogs]).toEqual([0, []])
     await page.context().close()
   })
 })
