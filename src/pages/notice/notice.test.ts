@@ -127,12 +127,14 @@ describe('kinds', () => {
   test('under "可领任务" multi-select is offered whatever the status tab', async () => {
     const { t, m, s, kind } = makeScreen(0)
     await t.settle()
+    m.tapMulty()
     m.tapNav(2)
-    expect(m.canMulty()).toBe(false)
+    m.tapMulty()
+    expect([m.canMulty(), m.showsTicks()]).toEqual([false, false])
     kind('可领任务')
     await t.settle()
     m.tapMulty()
-    expect([m.canMulty(), s.isMulty]).toEqual([true, true])
+    expect([m.canMulty(), s.isMulty, m.showsTicks()]).toEqual([true, true, true])
   })
 
   test('the list reloads page 1 on every return, keeping the rows until it arrives', async () => {

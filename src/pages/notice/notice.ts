@@ -207,6 +207,9 @@ export function create(util: Util) {
     },
     /** "全选" and "多选" are offered on the pending reviews and on the tasks to take. */
     canMulty: () => kind() === PICK || (reviewing() && state.selectedNavIndex === PENDING),
+    /** Rows start with a checkbox: under "待审核" for reviews, always for tasks to take. */
+    showsTicks: () =>
+      state.isMulty && (kind() === PICK || (reviewing() && state.selectedNavIndex === PENDING)),
     tapMulty() {
       if (model.canMulty()) state.isMulty = !state.isMulty
     },
