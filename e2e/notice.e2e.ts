@@ -102,6 +102,16 @@ describe.skipIf(!hasChromium)('the message centre', () => {
     await settled(page)
     expect(await toast(page).count()).toBe(0)
 
+    // Multi-select on the pending applications: checkboxes and the foot bar.
+    await page.locator('.manage__nav', { hasText: '待审核' }).tap()
+    await page.locator('.review-row__card').first().waitFor()
+    await page.getByRole('button', { name: '多选' }).tap()
+    await page.getByRole('button', { name: '全选' }).tap()
+    await expect.poll(() => page.locator('.manage__foot').isVisible()).toBe(true)
+    await settled(page)
+    await shot(page, `notice-multi-${theme}`)
+    await page.locator('.manage__nav', { hasText: '已通过' }).tap()
+
     // The status tab stays when the kind changes.
     await kind(page, '待审任务')
     expect(await page.locator('.manage__nav.is-active').textContent()).toContain('已通过')
