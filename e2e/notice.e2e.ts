@@ -48,7 +48,7 @@ const fakeNotices = (page: Page, total: number) =>
 describe.skipIf(!hasChromium)('the message centre', () => {
   const demo = useDemo()
 
-  async function centre(theme: string, prepare?: (page: Page) => Promise<void>) {
+  async function centre(theme: string, prepare?: (page: Page) => Promise<unknown>) {
     const context = await phone(demo.browser, {
       hasShowWelcome: 1,
       appFirstStart: '1',
@@ -180,7 +180,7 @@ describe.skipIf(!hasChromium)('the message centre', () => {
 describe.skipIf(!hasChromium)('the detail screens', () => {
   const demo = useDemo()
 
-  async function open(path: string, theme = 'day', prepare?: (page: Page) => Promise<void>) {
+  async function open(path: string, theme = 'day', prepare?: (page: Page) => Promise<unknown>) {
     const reply = await demo.server.app.inject({
       method: 'POST',
       url: '/Api/User/Login/login_1',
