@@ -175,8 +175,20 @@ export const pages: PageConfig[] = [
       () => import('../pages/updatePwd/updatePwd.vue'),
     ),
   },
-  h('pages/notice/notice', '消息通知'),
-  linked(t('pages/noticeDetail/noticeDetail', '详情')),
+  {
+    ...h('pages/notice/notice', '消息通知'),
+    load: screen(
+      () => import('../pages/notice/notice'),
+      () => import('../pages/notice/notice.vue'),
+    ),
+  },
+  {
+    ...linked(t('pages/noticeDetail/noticeDetail', '详情')),
+    load: screen(
+      () => import('../pages/noticeDetail/noticeDetail'),
+      () => import('../pages/noticeDetail/noticeDetail.vue'),
+    ),
+  },
   {
     ...t('pages/balance/balance', '奖扣分'),
     load: screen(
@@ -201,7 +213,13 @@ export const pages: PageConfig[] = [
       () => import('../components/RichText/AgreementScreen.vue'),
     ),
   },
-  linked(t('pages/bannerDetail/bannerDetail', '详情')),
+  {
+    ...linked(t('pages/bannerDetail/bannerDetail', '详情')),
+    load: screen(
+      () => import('../pages/bannerDetail/bannerDetail'),
+      () => import('../pages/bannerDetail/bannerDetail.vue'),
+    ),
+  },
   {
     ...linked(t('pages/privacy/privacy', '隐私政策')),
     load: screen(
@@ -250,6 +268,7 @@ if (import.meta.env.MODE === 'e2e') {
     'pointsManage',
     'balance',
     'search',
+    'notice',
   ]
   for (const page of pages)
     if (reachable.some((n) => page.path === `pages/${n}/${n}`)) page.linkable = true
