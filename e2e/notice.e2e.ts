@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { hasChromium, phone, shot, signIn, toast, useDemo } from './support/app'
+import { hasChromium, phone, shot, signIn, stored, toast, useDemo } from './support/app'
 
 const MANAGER = '13800000002'
 
@@ -121,32 +121,33 @@ describe.skipIf(!hasChromium)('the message centre', () => {
     await page.context().close()
   })
 
-  test('the system notices open their detail when the server lists them', async () => {
+  test('a system notice opens its cleaned text, and the server then counts it read', async () => {
     const page = await centre('day')
-    const reply = await page
-      .waitForResponse((r) => r.url().includes('/Api/Message/Index/message_list'), {
-        timeout: 3000,
-      })
-      .then((r) => r.json() as Promise<{ status: number; info: unknown }>)
-      .catch(() => null)
-    const card = page.locator('.notice-card__body').first()
-    if (reply?.status === 1 && Array.isArray(reply.info) && reply.info.length) {
-      await card.tap()
-      await page
-        .locator('.host-screen:visible .detail__card, .host-screen:visible .detail')
-        .first()
-        .waitFor()
-      await settled(page)
-      await shot(page, 'notice-detail-day')
-    } else {
-      // No notices served yet: the list says so and offers a retry; nothing else breaks.
-      await page
-        .getByText('加载失败，下拉或点击重试')
-        .or(page.locator('.page-list__empty'))
-        .first()
-        .waitFor()
-      expect(await toast(page).count()).toBe(0)
-    }
+    const token = await stored(page, 'userToken')
+    const find = () =>
+      page.evaluate(async (token) => {
+        for (let p = 1; p < 40; p++) {
+          const res = await fetch(`/Api/Message/Index/message_list?p=${p}`, {
+            headers: { TOKEN: String(token) },
+          })
+          const rows = (
+            (await res.json()) as { info: { id: number; title: string; is_read: number }[] }
+          ).info
+          const row = rows.find((r) => r.title === '系统维护通知')
+          if (row || rows.length < 15) return row ?? null
+        }
+        return null
+      }, token)
+    const before = await find()
+    expect(before).toMatchObject({ is_read: 0 })
+    await page.goto(`${demo.server.url}#/pages/noticeDetail/noticeDetail?id=${before!.id}`)
+    const body = page.locator('.host-screen:visible .detail')
+    await body.getByText('本周六 22:00 至 23:00 系统维护').waitFor()
+    await settled(page)
+    expect(await body.innerHTML()).not.toContain('font-family')
+    expect(await body.textContent()).toContain('系统维护通知')
+    await shot(page, 'notice-detail-seeded-day')
+    expect(await find()).toMatchObject({ id: before!.id, is_read: 1 })
     await page.context().close()
   })
 

@@ -214,7 +214,8 @@ export const pages: PageConfig[] = [
     ),
   },
   {
-    ...linked(t('pages/bannerDetail/bannerDetail', '详情')),
+    // Not linkable: a shared address could frame any https page inside the app.
+    ...t('pages/bannerDetail/bannerDetail', '详情'),
     load: screen(
       () => import('../pages/bannerDetail/bannerDetail'),
       () => import('../pages/bannerDetail/bannerDetail.vue'),
@@ -269,6 +270,7 @@ if (import.meta.env.MODE === 'e2e') {
     'balance',
     'search',
     'notice',
+    'bannerDetail',
   ]
   for (const page of pages)
     if (reachable.some((n) => page.path === `pages/${n}/${n}`)) page.linkable = true
