@@ -92,7 +92,13 @@ export const pages: PageConfig[] = [
       () => import('../pages/applicationPoints/applicationPoints.vue'),
     ),
   },
-  h('pages/taskManage/taskManage'),
+  {
+    ...h('pages/taskManage/taskManage'),
+    load: screen(
+      () => import('../pages/taskManage/taskManage'),
+      () => import('../pages/taskManage/taskManage.vue'),
+    ),
+  },
   h('pages/pickTask/pickTask'),
   h('pages/myTask/myTask'),
   {
