@@ -254,6 +254,7 @@ if (import.meta.env.MODE === 'e2e') {
     'updatePwd',
     'applicationPoints',
     'pointsManage',
+    'taskManage',
     'balance',
     'search',
   ]
