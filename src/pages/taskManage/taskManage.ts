@@ -2,9 +2,7 @@ import { reactive } from 'vue'
 import type { ScreenModel } from '../../host/host'
 import type { Util } from '../../common/util'
 import { createPageList } from '../../components/PageList/PageList'
-import { createPopInput, type PopInputModel } from '../../components/PopInput/PopInput'
-import type { SlideClick } from '../../components/SlideItem/SlideItem'
-import { createSwipeRows } from '../../components/SlideItem/swipeRows'
+import { createReview } from '../../components/SlideItem/review'
 import { createTabbar } from '../../components/Tabbar/Tabbar'
 import { createPublish } from './publish'
 import { taskRow, type TaskRow } from './rows'
@@ -15,8 +13,6 @@ export const PUBLISHED = 2
 const PENDING = 0
 const PASSED = 1
 const REJECTED = 2
-const PASS = 3
-const REJECT = 4
 
 /** The manager's task screen: reviewing submitted tasks, publishing, and the published tasks. */
 export function create(util: Util) {
@@ -25,12 +21,11 @@ export function create(util: Util) {
     params: () => ({ status: state.selectedNavIndex + 2 }),
     map: (item) => taskRow(item, state.selectedNavIndex === PENDING),
     snapshot: true,
-    onRows: () => (state.isCheckAll = false),
+    onRows: () => ops.onRows(),
   })
   const published = createPageList<TaskRow>(util, {
     path: () => util.route.taskList,
     map: (item) => taskRow(item, false),
-    onRows: () => (state.isCheckAll = false),
   })
   const state = reactive({
     cate: [
@@ -45,12 +40,18 @@ export function create(util: Util) {
       { id: 2, text: '已驳回' },
     ],
     selectedNavIndex: PENDING,
-    isMulty: false,
-    isCheckAll: false,
-    isShowPop: false,
-    /** The ids the open reject dialog applies to. */
-    idsP: '',
-    pop: null as PopInputModel | null,
+    get isMulty(): boolean {
+      return ops.state.isMulty
+    },
+    get isCheckAll(): boolean {
+      return ops.state.isCheckAll
+    },
+    get isShowPop(): boolean {
+      return ops.state.isShowPop
+    },
+    get pop() {
+      return ops.state.pop
+    },
     night: false,
     statusBarHeight: 0,
     /** The rows of the list shown (none under "发布任务"). */
@@ -74,58 +75,19 @@ export function create(util: Util) {
   /** Selects status tab k: multi-select off, page 1 of the new tab; the snapshot stays. */
   function showNav(k: number): void {
     state.selectedNavIndex = k
-    state.isMulty = false
-    state.isCheckAll = false
+    ops.leave()
     review.restart()
   }
 
-  function operate(ids: string, status: typeof PASS | typeof REJECT, reason = ''): void {
-    util.call(util.route.taskOpa, {
-      method: 'POST',
-      data: { ids, status, reason },
-      loading: true,
-      failToast: false,
-      current: alive,
-      success: () => showNav(status === PASS ? PASSED : REJECTED),
-      // The indicator has to be gone first, or it would swallow the toast.
-      failure: (env) => void setTimeout(() => util.showToast(env.msg), 50),
-    })
-  }
-
-  function closePop(): void {
-    state.isShowPop = false
-    state.pop = null
-  }
-
-  function askReason(ids: string): void {
-    state.idsP = ids
-    state.pop = createPopInput(
-      util,
-      { title: '驳回理由', tips: '', type: 'text' },
-      {
-        onCancel: closePop,
-        onSure(value) {
-          closePop()
-          operate(state.idsP, REJECT, value)
-        },
-      },
-    )
-    state.isShowPop = true
-  }
-
-  function act(event: SlideClick, id: unknown): void {
-    if (event.index === 0) operate(String(id), PASS)
-    else if (event.index === 1) askReason(String(id))
-  }
-
-  const rows = createSwipeRows<TaskRow>(act)
+  // Marks live on the pending review list only, whichever list is shown.
+  const ops = createReview<TaskRow>(util, {
+    rows: () => review.state.list,
+    path: () => util.route.taskOpa,
+    data: (ids, pass, reason) => ({ ids, status: pass ? 3 : 4, reason }),
+    alive,
+    done: (pass) => showNav(pass ? PASSED : REJECTED),
+  })
   const inReview = () => state.selectedCateIndex === REVIEW
-
-  function footAction(then: (ids: string) => void): void {
-    const ids = review.state.list.filter((row) => row.isChecked).map((row) => row.id)
-    if (!ids.length) return util.showToast('请先选择~')
-    then(ids.join(','))
-  }
 
   const model = {
     state,
@@ -133,12 +95,14 @@ export function create(util: Util) {
     published,
     publish,
     tabbar,
-    rows,
+    rows: ops.rows,
     onCreated() {
       state.night = util.getAppThemes() === 'night'
       state.statusBarHeight = util.getSystemInfo().statusBarHeight
     },
+    onReady: () => util.setPageTitleThemes(),
     onShow() {
+      util.setPageTitleThemes()
       publish.takeHandoffs()
       if (inReview()) review.restart(false)
     },
@@ -161,18 +125,12 @@ export function create(util: Util) {
     /** Multi-select is offered on the pending review list only. */
     canMulty: () => inReview() && state.selectedNavIndex === PENDING,
     tapMulty() {
-      if (model.canMulty()) state.isMulty = !state.isMulty
+      if (model.canMulty()) ops.toggleMulty()
     },
-    tapCheck(row: TaskRow) {
-      row.isChecked = !row.isChecked
-      state.isCheckAll = state.list.length > 0 && state.list.every((r) => r.isChecked)
-    },
-    tapCheckAll() {
-      state.isCheckAll = !state.isCheckAll
-      for (const row of state.list) row.isChecked = state.isCheckAll
-    },
-    tapFootPass: () => footAction((ids) => operate(ids, PASS)),
-    tapFootReject: () => footAction(askReason),
+    tapCheck: ops.tapCheck,
+    tapCheckAll: ops.tapCheckAll,
+    tapFootPass: ops.tapFootPass,
+    tapFootReject: ops.tapFootReject,
     tapRow(row: TaskRow) {
       const query: Record<string, string> = inReview()
         ? { id: row.id, type: String(state.selectedNavIndex), mode: 'taskManage' }
