@@ -34,6 +34,12 @@ async function answerTasks(page: Page, sent: { opa: string[]; publish: string[] 
   })
 }
 
+// A 1 × 1 PNG, enough for the upload.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
+
 describe.skipIf(!hasChromium)('task management', () => {
   const demo = useDemo()
 
@@ -124,12 +130,19 @@ describe.skipIf(!hasChromium)('task management', () => {
       await sheet.locator('.van-picker__confirm').tap()
       await expect.poll(() => sheet.isVisible()).toBe(false)
 
+      const chooser = page.waitForEvent('filechooser')
+      await page.locator('.pf-pics__add').tap()
+      await (await chooser).setFiles({ name: 'shelf.png', mimeType: 'image/png', buffer: PNG })
+      await page.locator('.pf-pics__item img').waitFor()
+      await settled(page)
+
       await page.locator('.publish__submit').tap()
       await expect.poll(() => sent.publish.length).toBe(1)
       const body = Object.fromEntries(new URLSearchParams(sent.publish[0]))
       expect(body).toMatchObject({ accept_object: '2', content: '整理三号仓库', score: '5' })
       expect(body.department_ids.split(',').length).toBeGreaterThan(0)
       expect(body.member_ids).not.toBe('')
+      expect(body.image_ids).toMatch(/^\w+$/)
       await expect.poll(() => toast(page).textContent()).toBe('发布成功')
       await expect
         .poll(() => page.getByRole('tab', { name: '已发任务' }).getAttribute('aria-selected'), {
@@ -142,4 +155,40 @@ describe.skipIf(!hasChromium)('task management', () => {
       await page.context().close()
     },
   )
+
+  test('a swiped row is rejected with a reason and the list moves to 已驳回', async () => {
+    const { page, sent } = await openTasks('day')
+    const card = page.locator('.review-row__card').first()
+    const box = await card.boundingBox()
+    if (!box) throw new Error('row not drawn')
+    // A sideways drag of the finger, as the phone sends it.
+    const cdp = await page.context().newCDPSession(page)
+    const y = box.y + box.height / 2
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+      })
+    await touch('touchStart', box.x + box.width - 20)
+    for (let dx = 10; dx <= 200; dx += 10) await touch('touchMove', box.x + box.width - 20 - dx)
+    await touch('touchEnd', 0)
+    await page.locator('.slide-overlay').waitFor()
+    await shot(page, 'task-manage-swiped')
+    await page.locator('.slide-overlay__cell', { hasText: '驳回' }).tap()
+    const dialog = page.locator('.pop-input')
+    await expect.poll(() => dialog.locator('.pop-input__head').textContent()).toContain('驳回理由')
+    await dialog.locator('input[name=pop-input]').fill('照片不清楚')
+    await shot(page, 'task-manage-reason')
+    await dialog.locator('.pop-input__sure').tap()
+    await expect.poll(() => sent.opa.length).toBe(1)
+    expect(Object.fromEntries(new URLSearchParams(sent.opa[0]))).toEqual({
+      ids: '1',
+      status: '4',
+      reason: '照片不清楚',
+    })
+    await expect
+      .poll(() => page.locator('.manage__nav.is-active').textContent())
+      .toContain('已驳回')
+    await page.context().close()
+  })
 })
