@@ -280,6 +280,18 @@ describe('time pickers', () => {
     expect(x.s.end).toBe('2026-01-12 18:30')
   })
 
+  test('the back key closes an open sheet first, then leaves the screen', async () => {
+    const x = await makeForm()
+    await x.f.openTime('start')
+    expect(x.t.back()).toBe('consumed')
+    expect([x.s.picker!.state.isShow, x.t.top().route]).toEqual([
+      false,
+      'pages/taskManage/taskManage',
+    ])
+    x.t.back()
+    expect(x.t.top().route).toBe('pages/index/index')
+  })
+
   test.each([
     ['an end before the start', 'end', ['2026', '01', '04'], '2026-01-04 09:07'],
     ['a start after the end', 'start', ['2026', '01', '06'], '2026-01-06 09:07'],

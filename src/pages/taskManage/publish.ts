@@ -196,6 +196,12 @@ export function createPublish(util: Util, alive: () => boolean, onPublished: () 
       state.picker.open(field, state[field], field === 'start' ? '开始时间' : '结束时间')
     },
     setTime,
+    /** The back key closes an open time sheet before it leaves the screen. */
+    closeSheet(): boolean {
+      if (!state.picker?.state.isShow) return false
+      state.picker.close()
+      return true
+    },
 
     addImages: () => pictures.add(images),
     previewImage: (index: number) => pictures.preview(images, index),

@@ -110,7 +110,7 @@ export function create(util: Util) {
     onUnload() {
       gone = true
     },
-    onBackPress: () => util.closeNativePopOnBack(),
+    onBackPress: () => publish.closeSheet() || util.closeNativePopOnBack(),
     tapCate(k: number) {
       if (k === state.selectedCateIndex || !state.cate[k]) return
       publish.hideMasks()
