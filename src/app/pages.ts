@@ -92,7 +92,13 @@ export const pages: PageConfig[] = [
       () => import('../pages/applicationPoints/applicationPoints.vue'),
     ),
   },
-  h('pages/taskManage/taskManage'),
+  {
+    ...h('pages/taskManage/taskManage'),
+    load: screen(
+      () => import('../pages/taskManage/taskManage'),
+      () => import('../pages/taskManage/taskManage.vue'),
+    ),
+  },
   h('pages/pickTask/pickTask'),
   h('pages/myTask/myTask'),
   {
@@ -267,6 +273,7 @@ if (import.meta.env.MODE === 'e2e') {
     'updatePwd',
     'applicationPoints',
     'pointsManage',
+    'taskManage',
     'balance',
     'search',
     'notice',

@@ -1,21 +1,15 @@
 import { reactive } from 'vue'
 import type { Util } from '../../common/util'
 import { text } from '../../common/envelope'
-import { avatarUrl } from '../../common/assets'
 import { mergeHandoff } from '../../common/handoff'
 import { idOf } from '../../common/picking'
 import { submitOnce } from '../../common/submit'
 import { createScoreType } from '../ScoreType/ScoreType'
 import { createPictures, type PictureList } from './pictures'
 import type { FormMode } from './modes'
+import { formPerson, hideChipMasks, showChipMask, type FormPerson } from './chips'
 
-export interface FormPerson {
-  id: string | number
-  src: string
-  name: string
-  /** Its delete overlay is shown. */
-  isShowMask: boolean
-}
+export type { FormPerson } from './chips'
 
 export interface FormRule {
   id: string | number
@@ -52,13 +46,6 @@ function initialState() {
 
 export type PointsFormState = ReturnType<typeof initialState> & { targets: boolean }
 
-const person = (r: Record<string, unknown>, apiHost: string): FormPerson => ({
-  id: idOf(r.id),
-  src: avatarUrl(apiHost, text(r.src)),
-  name: text(r.name),
-  isShowMask: false,
-})
-
 const rule = (r: Record<string, unknown>): FormRule => ({
   id: idOf(r.id),
   desc: text(r.desc),
@@ -83,7 +70,7 @@ export function createPointsForm(util: Util, mode: FormMode, onSuccess: () => vo
   }
 
   function hideMasks(): void {
-    state.personList.forEach((p) => (p.isShowMask = false))
+    hideChipMasks(state.personList)
   }
 
   const scoreType = createScoreType(util, {
@@ -170,7 +157,7 @@ export function createPointsForm(util: Util, mode: FormMode, onSuccess: () => vo
     /** The screen is shown: takes the pickers' hand-offs. */
     takeHandoffs(): void {
       const people = mergeHandoff(util, 'selectedPerson', state.personList, (r) =>
-        person(r, util.API_HOST),
+        formPerson(r, util.API_HOST),
       )
       if (people) state.personList = people
       const rules = mergeHandoff(util, 'selectedRule', state.ruleList, rule)
@@ -192,7 +179,7 @@ export function createPointsForm(util: Util, mode: FormMode, onSuccess: () => vo
     },
     /** A tap on a chip shows its own delete overlay and hides the others. */
     tapPerson(row: FormPerson): void {
-      state.personList.forEach((p) => (p.isShowMask = p === row))
+      showChipMask(state.personList, row)
     },
     tapMask(row: FormPerson): void {
       row.isShowMask = false

@@ -2,9 +2,7 @@ import { reactive } from 'vue'
 import type { ScreenModel } from '../../host/host'
 import type { Util } from '../../common/util'
 import { createPageList } from '../../components/PageList/PageList'
-import { createPopInput, type PopInputModel } from '../../components/PopInput/PopInput'
-import type { SlideClick } from '../../components/SlideItem/SlideItem'
-import { createSwipeRows } from '../../components/SlideItem/swipeRows'
+import { createReview } from '../../components/SlideItem/review'
 import { createTabbar } from '../../components/Tabbar/Tabbar'
 import { createGrade } from './grade'
 import { PENDING, reviewRow, type ReviewRow } from './review'
@@ -13,8 +11,6 @@ export const REVIEW = 0
 export const GRADE = 1
 const APPROVED = 1
 const REJECTED = 2
-const APPROVE = 2
-const REJECT = 3
 
 /** The manager's screen: applications by review state, and the scoring category. */
 export function create(util: Util) {
@@ -23,7 +19,7 @@ export function create(util: Util) {
     params: () => ({ status: state.selectedNavIndex + 1 }),
     map: (item) => reviewRow(item, state.selectedNavIndex),
     snapshot: true,
-    onRows: () => (state.isCheckAll = false),
+    onRows: () => ops.onRows(),
   })
   const state = reactive({
     cate: [
@@ -37,14 +33,27 @@ export function create(util: Util) {
       { id: 2, text: '已驳回' },
     ],
     selectedNavIndex: PENDING,
-    isMulty: false,
-    isCheckAll: false,
-    isShowPop: false,
-    showPopType: '',
-    idsP: '',
-    rejectReason: '',
-    /** The rejection popup while it is shown. */
-    pop: null as PopInputModel | null,
+    get isMulty(): boolean {
+      return ops.state.isMulty
+    },
+    get isCheckAll(): boolean {
+      return ops.state.isCheckAll
+    },
+    get isShowPop(): boolean {
+      return ops.state.isShowPop
+    },
+    get showPopType(): string {
+      return ops.state.showPopType
+    },
+    get idsP(): string {
+      return ops.state.idsP
+    },
+    get rejectReason(): string {
+      return ops.state.rejectReason
+    },
+    get pop() {
+      return ops.state.pop
+    },
     night: false,
     statusBarHeight: 0,
     get list(): ReviewRow[] {
@@ -65,68 +74,25 @@ export function create(util: Util) {
   /** Selects review tab k: multi-select off, page 1 of the new tab; the snapshot stays. */
   function showNav(k: number): void {
     state.selectedNavIndex = k
-    state.isMulty = false
-    state.isCheckAll = false
+    ops.leave()
     review.restart()
   }
 
-  function operate(ids: string, status: typeof APPROVE | typeof REJECT, reason = ''): void {
-    util.call(util.route.pointsOpa, {
-      method: 'POST',
-      data: { ids, status, reject_reason: reason },
-      loading: true,
-      failToast: false,
-      current: () => !gone,
-      success: () => showNav(status === APPROVE ? APPROVED : REJECTED),
-      // The indicator has to be gone first, or it would swallow the toast.
-      failure: (env) => void setTimeout(() => util.showToast(env.msg), 50),
-    })
-  }
-
-  function closePop(): void {
-    state.isShowPop = false
-    state.pop = null
-  }
-
-  function askReason(ids: string): void {
-    state.idsP = ids
-    state.showPopType = 'operate'
-    state.pop = createPopInput(
-      util,
-      { title: '驳回理由', tips: '', type: 'text' },
-      {
-        onCancel: closePop,
-        onSure(value) {
-          state.rejectReason = value
-          closePop()
-          if (state.showPopType === 'operate') operate(state.idsP, REJECT, value)
-        },
-      },
-    )
-    state.isShowPop = true
-  }
-
-  function act(event: SlideClick, id: unknown): void {
-    if (event.index === 0) operate(String(id), APPROVE)
-    else if (event.index === 1) askReason(String(id))
-  }
-
-  const rows = createSwipeRows<ReviewRow>(act)
-  const ticked = () => state.list.filter((row) => row.isChecked).map((row) => row.id)
+  const ops = createReview<ReviewRow>(util, {
+    rows: () => state.list,
+    path: () => util.route.pointsOpa,
+    data: (ids, pass, reason) => ({ ids, status: pass ? 2 : 3, reject_reason: reason }),
+    alive: () => !gone,
+    done: (pass) => showNav(pass ? APPROVED : REJECTED),
+  })
   const inReview = () => state.selectedCateIndex === REVIEW
-
-  function footAction(then: (ids: string) => void): void {
-    const ids = ticked()
-    if (!ids.length) return util.showToast('请先选择~')
-    then(ids.join(','))
-  }
 
   const model = {
     state,
     review,
     grade,
     tabbar,
-    rows,
+    rows: ops.rows,
     onCreated() {
       state.night = util.getAppThemes() === 'night'
       state.statusBarHeight = util.getSystemInfo().statusBarHeight
@@ -159,18 +125,12 @@ export function create(util: Util) {
     /** Multi-select is offered on the pending tab only. */
     canMulty: () => inReview() && state.selectedNavIndex === PENDING,
     tapMulty() {
-      if (model.canMulty()) state.isMulty = !state.isMulty
+      if (model.canMulty()) ops.toggleMulty()
     },
-    tapCheck(row: ReviewRow) {
-      row.isChecked = !row.isChecked
-      state.isCheckAll = state.list.length > 0 && state.list.every((r) => r.isChecked)
-    },
-    tapCheckAll() {
-      state.isCheckAll = !state.isCheckAll
-      for (const row of state.list) row.isChecked = state.isCheckAll
-    },
-    tapFootPass: () => footAction((ids) => operate(ids, APPROVE)),
-    tapFootReject: () => footAction(askReason),
+    tapCheck: ops.tapCheck,
+    tapCheckAll: ops.tapCheckAll,
+    tapFootPass: ops.tapFootPass,
+    tapFootReject: ops.tapFootReject,
     tapRow(row: ReviewRow) {
       const query = new URLSearchParams({
         id: row.id,
