@@ -98,7 +98,8 @@ export function createPush(host: Host, messages: Messages, nav: Nav) {
     }
     const ok = answer.errorCode === 0 || answer.errorCode === '0'
     const data = answer.data
-    if (ok && isObject(data) && isObject(data.lastPush)) openExtras(data.lastPush.notificationExtras)
+    if (ok && isObject(data) && isObject(data.lastPush))
+      openExtras(data.lastPush.notificationExtras)
   }
 
   /** Asked once per start of the client. */

@@ -79,7 +79,11 @@ export function startWebPush(config: WebPushConfig): Omit<PushClient, 'requestPe
     const current = await reg.pushManager.getSubscription()
     if (!alias) {
       if (current)
-        await post(config.paths.subscribe, { alias: '', subscription: JSON.stringify(current) }, token)
+        await post(
+          config.paths.subscribe,
+          { alias: '', subscription: JSON.stringify(current) },
+          token,
+        )
       return
     }
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return
@@ -110,7 +114,8 @@ export function startWebPush(config: WebPushConfig): Omit<PushClient, 'requestPe
       reg.active.postMessage({ type: 'push-show', payload })
       return
     }
-    const title = typeof payload.title === 'string' && payload.title ? payload.title : '岚拓积分系统'
+    const title =
+      typeof payload.title === 'string' && payload.title ? payload.title : '岚拓积分系统'
     const body = typeof payload.body === 'string' ? payload.body : ''
     card.show(title, body, () => emit({ id: payload.id, flag: payload.flag }))
   }

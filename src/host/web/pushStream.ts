@@ -78,7 +78,11 @@ export async function runStream(options: StreamOptions): Promise<void> {
   }
 }
 
-async function readOnce(get: typeof fetch, options: StreamOptions, token: string): Promise<Outcome> {
+async function readOnce(
+  get: typeof fetch,
+  options: StreamOptions,
+  token: string,
+): Promise<Outcome> {
   const abort = new AbortController()
   const watch = setInterval(() => {
     if (options.token() !== token) abort.abort()

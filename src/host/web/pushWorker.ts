@@ -134,7 +134,7 @@ export function installPushWorker(scope: WorkerScope, kept: KeptTap): void {
   scope.addEventListener('activate', (event: WorkerEvent) => event.waitUntil(scope.clients.claim()))
 
   scope.addEventListener('push', (event: WorkerEvent & { data?: { json(): unknown } | null }) => {
-    let payload: PushPayload | null = null
+    let payload: PushPayload | null
     try {
       payload = readPayload(event.data?.json())
     } catch {
