@@ -1,4 +1,4 @@
-import { describe, test, expect } from 'vitest'
+import { describe, test, expect, vi } from 'vitest'
 import { createStreamParser, runStream, RETRY_MAX_MS } from './pushStream'
 
 const PUSH = '{"id":"12","flag":2,"title":"新的申请","body":"待审核"}'
@@ -127,5 +127,38 @@ describe('reading the stream', () => {
     const { f, calls } = fetchOf(() => stream(''))
     await runStream({ url: 'u', token: () => '', onEvent: () => undefined, fetch: f })
     expect(calls).toEqual([])
+  })
+
+  test('a replaced session (an organization switch) reconnects at once with the new token', async () => {
+    vi.useFakeTimers()
+    let token = 'old'
+    const calls: string[] = []
+    const f = (async (_url: string, init: RequestInit) => {
+      calls.push((init.headers as Record<string, string>).TOKEN)
+      if (calls.length === 2) {
+        token = ''
+        return new Response('', { status: 503 })
+      }
+      // An open stream that only ends when it is aborted.
+      const body = new ReadableStream({
+        start: (c) => init.signal?.addEventListener('abort', () => c.error(new Error('aborted'))),
+      })
+      return new Response(body, { headers: { 'content-type': 'text/event-stream' } })
+    }) as unknown as typeof fetch
+    const sleeps: number[] = []
+    const done = runStream({
+      url: 'u',
+      token: () => token,
+      onEvent: () => undefined,
+      fetch: f,
+      sleep: async (ms) => void sleeps.push(ms),
+    })
+    await vi.advanceTimersByTimeAsync(0)
+    token = 'new'
+    await vi.advanceTimersByTimeAsync(3000)
+    await done
+    vi.useRealTimers()
+    expect(calls).toEqual(['old', 'new'])
+    expect(sleeps).toEqual([])
   })
 })

@@ -56,7 +56,8 @@ export const RETRY_MAX_MS = 30_000
 /** How often a running stream looks whether the session has gone. */
 const SESSION_CHECK_MS = 3000
 
-type Outcome = 'stop' | 'retry' | 'opened'
+/** `changed`: the session was replaced (an organization switch); go on with the new one. */
+type Outcome = 'stop' | 'retry' | 'opened' | 'changed'
 
 /**
  * Reads the stream while a session is stored; reconnects with a growing pause (2 s up to 30 s);
@@ -71,6 +72,7 @@ export async function runStream(options: StreamOptions): Promise<void> {
     if (!token) return
     const outcome = await readOnce(get, options, token)
     if (outcome === 'stop' || !options.token()) return
+    if (outcome === 'changed') continue
     // A stream that opened and later dropped starts its pauses again from the first.
     if (outcome === 'opened') delay = RETRY_FIRST_MS
     await sleep(delay)
@@ -109,7 +111,7 @@ async function readOnce(
       for (const event of feed(value)) options.onEvent(event)
     }
   } catch {
-    return abort.signal.aborted ? 'stop' : 'retry'
+    return abort.signal.aborted ? 'changed' : 'retry'
   } finally {
     clearInterval(watch)
   }
