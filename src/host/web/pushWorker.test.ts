@@ -117,7 +117,11 @@ describe('a push arriving at the worker', () => {
 describe('a tapped notification', () => {
   test('closes it, focuses the open app and tells it the record', async () => {
     const win = appWindow()
-    const w = makeWorker([appWindow('https://other.test/'), win])
+    const w = makeWorker([
+      appWindow('https://other.test/'),
+      appWindow(`${SCOPE}static/protocol.html`),
+      win,
+    ])
     const notification = await w.click({ id: 12, flag: 2 })
     expect(notification.closed).toBe(true)
     expect(win.focused).toBe(1)

@@ -106,6 +106,12 @@ export function cacheKeptTap(caches: CacheStorage | undefined, now: () => number
   }
 }
 
+/** The app's own page, whatever screen its hash shows; not the standalone agreement page. */
+function isAppPage(url: string, root: string): boolean {
+  const page = url.split('#')[0].split('?')[0]
+  return page === root || page === `${root}index.html`
+}
+
 /** Installs the handlers on the worker scope. */
 export function installPushWorker(scope: WorkerScope, kept: KeptTap): void {
   const show = (p: PushPayload) =>
@@ -119,7 +125,7 @@ export function installPushWorker(scope: WorkerScope, kept: KeptTap): void {
     if (!isObject(data) || !isKey(data.id) || !isKey(data.flag)) return
     const tap = { id: data.id, flag: data.flag }
     const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true })
-    const app = windows.find((w) => w.url.startsWith(scope.registration.scope))
+    const app = windows.find((w) => isAppPage(w.url, scope.registration.scope))
     if (app) {
       // Focus may be refused; the app still hears the tap.
       await app.focus().catch(() => undefined)
