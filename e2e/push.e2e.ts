@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, inject, test } from 'vitest'
 import type { BrowserContext, Page, Worker } from 'playwright-core'
+import { route } from '../server/api/table.ts'
 import { hasChromium, phone, shot, signIn, useDemo } from './support/app'
 
 const AGREED = { hasShowWelcome: 1, appFirstStart: '1' }
@@ -150,4 +151,71 @@ describe.skipIf(!hasChromium)('push notifications in the browser', () => {
       await context.close()
     },
   )
+
+  test('an application by a colleague reaches the open app, and its card opens the review', async (ctx) => {
+    // The event stream answers 401 to a request without a session; a server without it does not.
+    const probe = await demo.server.app.inject({ method: 'GET', url: `/${route.pushEvents}` })
+    if (probe.statusCode !== 401) return ctx.skip()
+    const context = await phone(demo.browser, AGREED)
+    const page = await openHome(context)
+    const card = page.locator('.push-card')
+    // The stream opens after the first paint; give it a moment before the colleague applies.
+    await page.waitForTimeout(1500)
+
+    const call = async (
+      method: 'GET' | 'POST',
+      path: string,
+      data: Record<string, unknown>,
+      token = '',
+    ) => {
+      const form = new URLSearchParams(
+        Object.entries(data).map(([k, v]) => [k, String(v)]),
+      ).toString()
+      const res = await demo.server.app.inject({
+        method,
+        url: `/${path}${method === 'GET' && form ? `?${form}` : ''}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', TOKEN: token },
+        payload: method === 'POST' ? form : undefined,
+      })
+      return res.json() as {
+        status: number
+        msg: string
+        info: Record<string, unknown> & unknown[]
+      }
+    }
+    const login = await call('POST', route.loginByPwd, {
+      mobile: '13800000003',
+      password: '123456',
+    })
+    const token = String(login.info.token)
+    const types = await call('GET', route.scoreType, {}, token)
+    const applied = await call(
+      'POST',
+      route.submitApplication,
+      {
+        member_ids: login.info.id,
+        type: (types.info[0] as { id: number }).id,
+        apply_type: 1,
+        rule_type: 2,
+        rule_ids: '',
+        score_list: 5,
+        reason: '帮同事搬运物料',
+        image_ids: '',
+        rule_text: '',
+        rule_scoreEnum: '',
+        image_diy_ids: '',
+      },
+      token,
+    )
+    expect(applied.status).toBe(1)
+
+    await card.waitFor({ timeout: 15_000 })
+    await card.locator('button').tap()
+    await page.locator(`.host-screen[data-route="${VERIFY}"]`).waitFor()
+    const { route: opened, query } = await address(page)
+    expect(opened).toBe(VERIFY)
+    expect(query).toMatchObject({ mode: 'applicationPoints', isMulty: '1', detail: 'notice' })
+    expect(query.pushId).toBe(query.id)
+    await context.close()
+  })
 })
