@@ -49,9 +49,31 @@ const BUILT: RouteKey[] = [
   'submitScore',
   'pointsManageDetail',
   'scoreRecordDetail',
+  'submitTask',
+  'taskList',
+  'taskListDetail',
+  'taskManage',
+  'taskOpa',
+  'verifyDetail',
+  'pickTask',
+  'pickTaskDetail',
+  'pickOpa',
+  'myTask',
+  'myTaskDetail',
+  'myTaskDetailUploadImg',
+  'myTaskDetailDelImg',
+  'myOpa',
+  'notice',
+  'noticeDetail',
+  'pushDetail',
+  'bannerDetail',
+  'pushConfig',
+  'pushSubscribe',
 ]
+// A text/event-stream, not an envelope, and open until the client goes: server/push tests it.
+const STREAMS: RouteKey[] = ['pushEvents']
 const keys = Object.keys(route) as RouteKey[]
-const unbuilt = keys.filter((key) => !BUILT.includes(key))
+const unbuilt = keys.filter((key) => !BUILT.includes(key) && !STREAMS.includes(key))
 const needsSession = (key: RouteKey) => ENDPOINTS[key].access === 'session'
 const callOf = (method: Method) => (method === 'GET' ? server.get : server.post)
 

@@ -16,6 +16,9 @@ import type { Deps } from './context.ts'
 import type { Db } from './db/tx.ts'
 import { fail } from './envelope.ts'
 import { purgeExpired } from './limits.ts'
+import { Delivery, type DeliveryOptions } from './push/delivery.ts'
+import { registerPushEvents } from './push/events.ts'
+import type { Vapid } from './push/webpush.ts'
 import { consoleSender, type CodeSender } from './sender.ts'
 
 export const MSG_BUSY = '服务器繁忙，请稍后再试'
@@ -40,6 +43,18 @@ export interface AppOptions {
   /** Slow clients: idle socket, and whole request (headers and body), in milliseconds. */
   connectionTimeout?: number
   requestTimeout?: number
+  push?: PushOptions
+}
+
+export interface PushOptions {
+  /** Web Push keys; without them only the event stream delivers. */
+  vapid?: Vapid
+  /** Tests only: take subscriptions of a stand-in push service on http://127.0.0.1. */
+  allowLoopbackHttp?: boolean
+  /** How often the delivery loop looks for new messages, and the stream's ping. */
+  pollMs?: number
+  pingMs?: number
+  send?: DeliveryOptions['send']
 }
 
 export const CONNECTION_TIMEOUT = 30_000
@@ -213,8 +228,30 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     }
   })
 
-  const deps: Deps = { db, sender, now, uploadDir, providerSignIn: opts.providerSignIn ?? false }
+  const push = opts.push ?? {}
+  const deps: Deps = {
+    db,
+    sender,
+    now,
+    uploadDir,
+    providerSignIn: opts.providerSignIn ?? false,
+    push: {
+      publicKey: push.vapid?.publicKey ?? '',
+      allowLoopbackHttp: push.allowLoopbackHttp ?? false,
+    },
+  }
   registerEndpoints(app, deps)
+  const delivery = new Delivery({
+    db,
+    now,
+    vapid: push.vapid,
+    pollMs: push.pollMs,
+    send: push.send,
+    warn: (line, text) => app.log.warn(line, text),
+  })
+  registerPushEvents(app, deps, delivery, push.pingMs)
+  app.addHook('onReady', async () => delivery.start())
+  app.addHook('onClose', async () => delivery.close())
 
   if (opts.staticDir) {
     await app.register(fastifyStatic, {

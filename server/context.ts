@@ -13,6 +13,12 @@ export interface Deps {
   uploadDir: string
   /** Sign-in by a provider's open id; off unless a test or a verifying server turns it on. */
   providerSignIn: boolean
+  push: {
+    /** The VAPID public key browsers subscribe with; '' while Web Push is off. */
+    publicKey: string
+    /** Tests only: subscriptions to a stand-in push service on http://127.0.0.1. */
+    allowLoopbackHttp: boolean
+  }
 }
 
 export interface Ctx {

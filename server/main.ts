@@ -2,11 +2,21 @@ import { existsSync } from 'node:fs'
 import { buildApp } from './app.ts'
 import { isPostgresUrl, StartError } from './db/open.ts'
 import { prepareDatabase } from './db/prepare.ts'
+import { checkVapid } from './push/webpush.ts'
 import { topUp } from './seed/history/index.ts'
 import { DEMO_ACCOUNTS, ROLE_NAMES } from './seed/seed.ts'
 import { DEFAULT_DEMO_PASSWORD, readSettings } from './settings.ts'
 
-const settings = readSettings()
+const settings = (() => {
+  try {
+    const read = readSettings()
+    if (read.vapid) checkVapid(read.vapid)
+    return read
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error)
+    process.exit(1)
+  }
+})()
 const staticDir = existsSync(settings.staticDir) ? settings.staticDir : undefined
 
 if (settings.databaseUrl && !isPostgresUrl(settings.databaseUrl)) {
@@ -50,6 +60,7 @@ const app = await buildApp({
   corsOrigin: settings.corsOrigin,
   providerSignIn: settings.providerSignIn,
   apiOrigin: settings.apiOrigin,
+  push: { vapid: settings.vapid },
 })
 app.addHook('onClose', async () => {
   clearInterval(daily)

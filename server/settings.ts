@@ -1,5 +1,6 @@
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { Vapid } from './push/webpush.ts'
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -24,6 +25,8 @@ export interface Settings {
   providerSignIn: boolean
   /** API_ORIGIN: where the app calls and loads pictures from when that is not this server. */
   apiOrigin: string | undefined
+  /** VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY, VAPID_SUBJECT: Web Push, off without them. */
+  vapid: Vapid | undefined
 }
 
 /** Server settings from the environment; relative paths are taken from the repository root. */
@@ -45,5 +48,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     staticDir: fromRoot(env.STATIC_DIR || 'dist'),
     providerSignIn: env.PROVIDER_SIGN_IN === '1',
     apiOrigin: env.API_ORIGIN || undefined,
+    vapid: readVapid(env),
   }
+}
+
+function readVapid(env: NodeJS.ProcessEnv): Vapid | undefined {
+  const publicKey = env.VAPID_PUBLIC_KEY?.trim() ?? ''
+  const privateKey = env.VAPID_PRIVATE_KEY?.trim() ?? ''
+  const subject = env.VAPID_SUBJECT?.trim() ?? ''
+  if (!publicKey && !privateKey && !subject) return undefined
+  if (!publicKey || !privateKey || !subject)
+    throw new Error('VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY and VAPID_SUBJECT go together')
+  if (!/^(mailto:|https:\/\/)/.test(subject))
+    throw new Error('VAPID_SUBJECT is a mailto: or https:// address')
+  return { publicKey, privateKey, subject }
 }

@@ -16,6 +16,8 @@ import { accountHandlers } from './account.ts'
 import { balanceHandlers } from './balance.ts'
 import { departmentHandlers } from './departments.ts'
 import { homeHandlers } from './home.ts'
+import { messageHandlers } from './messages.ts'
+import { pushHandlers } from './messages-push.ts'
 import { orgHandlers } from './org.ts'
 import { peopleHandlers } from './people.ts'
 import { pointsHandlers } from './points.ts'
@@ -25,6 +27,8 @@ import { rankDetailHandlers } from './ranking-detail.ts'
 import { rankingHandlers } from './ranking.ts'
 import { ruleHandlers } from './rules.ts'
 import { siteHandlers } from './site.ts'
+import { taskMemberHandlers } from './tasks-member.ts'
+import { taskManagerHandlers } from './tasks.ts'
 import { ENDPOINTS, keyFor, route, type PublicKey, type RouteKey } from './table.ts'
 import { uploadHandlers } from './upload.ts'
 import { versionHandlers } from './version.ts'
@@ -53,6 +57,10 @@ const sessionHandlers: SessionHandlers = {
   ...balanceHandlers,
   ...pointsHandlers,
   ...reviewHandlers,
+  ...taskManagerHandlers,
+  ...taskMemberHandlers,
+  ...messageHandlers,
+  ...pushHandlers,
 }
 
 const isPublic = (key: RouteKey): key is PublicKey => ENDPOINTS[key].access === 'public'
@@ -90,6 +98,8 @@ function wrongMethod(reply: FastifyReply, keys: RouteKey[]) {
 export function registerEndpoints(app: FastifyInstance, deps: Deps) {
   const keysByPath = new Map<string, RouteKey[]>()
   for (const key of Object.keys(route) as RouteKey[]) {
+    // The event stream is no envelope: app.ts registers it on its own.
+    if (key === 'pushEvents') continue
     keysByPath.set(route[key], [...(keysByPath.get(route[key]) ?? []), key])
   }
   for (const [path, keys] of keysByPath) {

@@ -397,6 +397,18 @@ export interface MessagesTable {
   created_at: number
   /** The membership that caused it; null for the system's own notices. */
   sender_id: Default<number | null>
+  /** When a server process claimed it for Web Push; null until then. */
+  pushed_at: Default<number | null>
+}
+
+/** A browser's Web Push subscription, for one membership; an endpoint belongs to one only. */
+export interface PushSubscriptionsTable {
+  id: Id
+  membership_id: number
+  endpoint: string
+  p256dh: string
+  auth: string
+  created_at: number
 }
 
 /** Up to which day the demo history of an organization was written, for the top-up. */
@@ -501,6 +513,7 @@ export interface Database {
   college_documents: CollegeDocumentsTable
   college_document_rules: CollegeDocumentRulesTable
   seed_runs: SeedRunsTable
+  push_subscriptions: PushSubscriptionsTable
 }
 
 export type Row<T extends keyof Database> = Selectable<Database[T]>

@@ -80,6 +80,8 @@ export async function runKey(server: TestServer, world: World, key: RouteKey): P
   const broken: string[] = []
   for (const method of row.methods) {
     for (const caller of CALLERS) {
+      // A stream stays open for a signed-in caller; server/push tests who hears what.
+      if (key === 'pushEvents' && caller !== 'none') continue
       for (const [object, params] of objects) {
         const token =
           caller === 'none'
