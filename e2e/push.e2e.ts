@@ -152,37 +152,22 @@ describe.skipIf(!hasChromium)('push notifications in the browser', () => {
     },
   )
 
-  test('an application by a colleague reaches the open app, and its card opens the review', async (ctx) => {
-    // The event stream answers 401 to a request without a session; a server without it does not.
-    const probe = await demo.server.app.inject({ method: 'GET', url: `/${route.pushEvents}` })
-    if (probe.statusCode !== 401) return ctx.skip()
-    const context = await phone(demo.browser, AGREED)
-    const page = await openHome(context)
-    const card = page.locator('.push-card')
-    // The stream opens after the first paint; give it a moment before the colleague applies.
-    await page.waitForTimeout(1500)
+  /** An envelope call to the demo server, as the app makes it. */
+  async function call(method: 'GET' | 'POST', path: string, data: object, token = '') {
+    const form = new URLSearchParams(
+      Object.entries(data).map(([k, v]) => [k, String(v)]),
+    ).toString()
+    const res = await demo.server.app.inject({
+      method,
+      url: `/${path}${method === 'GET' && form ? `?${form}` : ''}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', TOKEN: token },
+      payload: method === 'POST' ? form : undefined,
+    })
+    return res.json() as { status: number; info: Record<string, unknown> & unknown[] }
+  }
 
-    const call = async (
-      method: 'GET' | 'POST',
-      path: string,
-      data: Record<string, unknown>,
-      token = '',
-    ) => {
-      const form = new URLSearchParams(
-        Object.entries(data).map(([k, v]) => [k, String(v)]),
-      ).toString()
-      const res = await demo.server.app.inject({
-        method,
-        url: `/${path}${method === 'GET' && form ? `?${form}` : ''}`,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', TOKEN: token },
-        payload: method === 'POST' ? form : undefined,
-      })
-      return res.json() as {
-        status: number
-        msg: string
-        info: Record<string, unknown> & unknown[]
-      }
-    }
+  /** 13800000003 applies for points of his own wording; his reviewer is told. */
+  async function colleagueApplies(): Promise<void> {
     const login = await call('POST', route.loginByPwd, {
       mobile: '13800000003',
       password: '123456',
@@ -208,14 +193,65 @@ describe.skipIf(!hasChromium)('push notifications in the browser', () => {
       token,
     )
     expect(applied.status).toBe(1)
+  }
 
-    await card.waitFor({ timeout: 15_000 })
-    await card.locator('button').tap()
-    await page.locator(`.host-screen[data-route="${VERIFY}"]`).waitFor()
-    const { route: opened, query } = await address(page)
-    expect(opened).toBe(VERIFY)
-    expect(query).toMatchObject({ mode: 'applicationPoints', isMulty: '1', detail: 'notice' })
-    expect(query.pushId).toBe(query.id)
-    await context.close()
-  })
+  /** The worker's notifications, once one has arrived. */
+  async function notifications(worker: Worker) {
+    return worker.evaluate(async () => {
+      const reg = (self as unknown as { registration: ServiceWorkerRegistration }).registration
+      for (let i = 0; i < 150; i++) {
+        const list = await reg.getNotifications()
+        if (list.length) return list.map((n) => ({ title: n.title, tag: n.tag }))
+        await new Promise((r) => setTimeout(r, 100))
+      }
+      return []
+    })
+  }
+
+  test.each(['card', 'notification'] as const)(
+    "a colleague's application reaches the open app as a %s whose tap opens the review",
+    async (kind) => {
+      const context = await phone(demo.browser, AGREED)
+      if (kind === 'notification')
+        await context.grantPermissions(['notifications'], { origin: demo.server.url })
+      const page = await openHome(context)
+      // The stream opens after the first paint; give it a moment before the colleague applies.
+      await page.waitForTimeout(1500)
+      await colleagueApplies()
+
+      if (kind === 'card') {
+        const card = page.locator('.push-card')
+        await card.waitFor({ timeout: 15_000 })
+        await card.locator('button').tap()
+      } else {
+        const worker = await serviceWorker(context)
+        const [shown] = await notifications(worker)
+        expect(shown?.tag).toMatch(/^push-6-\d+$/)
+        expect(await page.locator('.push-card').count()).toBe(0)
+        await worker.evaluate(async () => {
+          const scope = self as unknown as {
+            registration: ServiceWorkerRegistration
+            dispatchEvent(e: Event): boolean
+          }
+          const [notification] = await scope.registration.getNotifications()
+          const Ctor = (
+            globalThis as unknown as { NotificationEvent: new (t: string, i: object) => Event }
+          ).NotificationEvent
+          scope.dispatchEvent(new Ctor('notificationclick', { notification }))
+        })
+      }
+      await page.locator(`.host-screen[data-route="${VERIFY}"]`).waitFor()
+      const { route: opened, query } = await address(page)
+      expect(opened).toBe(VERIFY)
+      expect(query).toMatchObject({
+        type: '0',
+        mode: 'applicationPoints',
+        isMulty: '1',
+        detail: 'notice',
+        pushFlag: '6',
+      })
+      expect(query.pushId).toBe(query.id)
+      await context.close()
+    },
+  )
 })
