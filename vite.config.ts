@@ -19,7 +19,13 @@ export default defineConfig({
     chunkSizeWarningLimit: 200,
     manifest: true,
     // The standalone agreement page is a page of its own, beside the app: dist/static/protocol.html.
-    rollupOptions: { input: { main: 'index.html', protocol: 'static/protocol.html' } },
+    // The service worker is an entry of its own, at a fixed name beside the page (dist/sw.js).
+    rollupOptions: {
+      input: { main: 'index.html', protocol: 'static/protocol.html', sw: 'src/host/web/pushSw.ts' },
+      output: {
+        entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
+      },
+    },
   },
   server: {
     proxy: Object.fromEntries(

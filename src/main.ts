@@ -7,8 +7,10 @@ import { assetUrl } from './common/assets'
 import { startApp } from './app/app'
 import { ENTRY_PAGE, pages, tabBar, tabs, windowDefaults } from './app/pages'
 import { apiHostFrom } from './app/config'
+import { route } from './common/route'
 import './styles/app.css'
 
+const apiHost = apiHostFrom(import.meta.env.VITE_API_HOST, location.href)
 const { host, navigator, overlays, chrome } = createWebHost({
   pages,
   entry: ENTRY_PAGE,
@@ -18,10 +20,14 @@ const { host, navigator, overlays, chrome } = createWebHost({
   },
   tabBar: { tabs, style: tabBar },
   assetUrl,
+  push: {
+    apiHost,
+    paths: { config: route.pushConfig, subscribe: route.pushSubscribe, events: route.pushEvents },
+    token: () => String(util.getLocalStorage('userToken')),
+    night: () => util.getAppThemes() === 'night',
+  },
 })
-const util = createUtil(host, {
-  apiHost: apiHostFrom(import.meta.env.VITE_API_HOST, location.href),
-})
+const util = createUtil(host, { apiHost })
 navigator.attach({
   create: (module) => module.create(util),
   notBuilt: () => util.showToast(NOT_BUILT_MSG),

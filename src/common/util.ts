@@ -17,6 +17,7 @@ import { createProviderId } from './providerId'
 import { createReplyReader } from './reply'
 import { createSession } from './session'
 import { getNoticeDetailUrl } from './deepLink'
+import { createPush } from './push'
 
 export interface UtilOptions {
   /** Base address of the API, ending in "/". */
@@ -110,6 +111,7 @@ export function createUtil(host: Host, options: UtilOptions) {
     ...checks,
     ...operation,
     ...createVersionCheck({ host, call, messages }),
+    ...createPush(host, messages, nav),
     /** The SMS-code countdown, counted by the host's forward-only clock. */
     setValidBtn: (button: CodeButton, seconds: number) =>
       setValidBtn(button, seconds, () => host.system.now()),

@@ -223,6 +223,35 @@ export interface RuntimeHost {
   makePhoneCall(phone: string): void
 }
 
+/**
+ * An opened notification or a last-notification answer, in the platform's own form:
+ * Android `{ notificationExtras: '<json text>' }` (last: `{ errorCode, data: { lastPush } }`),
+ * iOS and the browser `{ id, flag }`. Read defensively: the sending server fills it.
+ */
+export type PushEvent = Record<string, unknown>
+
+/** The platform's push-notification client. Its answers to init and alias are not examined. */
+export interface PushClient {
+  init(): void
+  /** The member's id; the server reaches the member by it. Empty clears it. */
+  setAlias(alias: string): void
+  /** Every registration adds a handler, as native clients do. */
+  onOpened(handler: (event: PushEvent) => void): void
+  /** The notification whose tap started the app; answers once per start. */
+  getLastNotification(done: (answer: PushEvent) => void): void
+  /** Removes the delivered notifications from the notification centre. */
+  clearDelivered(): void
+  /** Asks the member to allow notifications; call it only from a tap. Absent where not needed. */
+  requestPermission?(done: (granted: boolean) => void): void
+}
+
+export interface PushHost {
+  /** The push client, or null where the platform has none. */
+  client(): PushClient | null
+  /** The app icon's badge number; 0 clears it. */
+  setBadge(count: number): void
+}
+
 export interface LifecycleHost {
   onAppShow(handler: () => void): void
   onAppHide(handler: () => void): void
@@ -239,6 +268,7 @@ export interface Host {
   auth: AuthHost
   runtime: RuntimeHost
   lifecycle: LifecycleHost
+  push: PushHost
 }
 
 /** A screen model as the host drives it: state for the view, handlers for screen events. */

@@ -7,6 +7,7 @@ import type {
   OverlayStyle,
   OverlayView,
   Platform,
+  PushEvent,
   ScreenModel,
   TabBarStyle,
   UploadRequest,
@@ -68,6 +69,49 @@ export interface TestHostOptions {
   /** The open id the provider reports; `null` makes sign-in fail. */
   openId?: string | null
   storage?: Record<string, unknown>
+  /** `false`: the platform has no push client. */
+  push?: boolean
+  /** What the push client's permission question answers. */
+  pushPermission?: boolean
+}
+
+/** The push client double: records what the app asks, and taps notifications for the test. */
+function createPushDouble(options: TestHostOptions) {
+  const push = {
+    inits: 0,
+    aliases: [] as string[],
+    /** Every registration adds one, as a native client does. */
+    handlers: [] as ((event: PushEvent) => void)[],
+    /** The answer of the last-notification query. */
+    last: {} as PushEvent,
+    lastAsks: 0,
+    cleared: 0,
+    permissionAsks: 0,
+    badges: [] as number[],
+    /** The member taps a delivered notification: every registered handler hears it. */
+    tap(event: PushEvent) {
+      for (const h of [...push.handlers]) h(event)
+    },
+  }
+  const client = {
+    init: () => void push.inits++,
+    setAlias: (alias: string) => void push.aliases.push(alias),
+    onOpened: (h: (event: PushEvent) => void) => void push.handlers.push(h),
+    getLastNotification(done: (answer: PushEvent) => void) {
+      push.lastAsks++
+      done(push.last)
+    },
+    clearDelivered: () => void push.cleared++,
+    requestPermission(done: (granted: boolean) => void) {
+      push.permissionAsks++
+      done(options.pushPermission ?? true)
+    },
+  }
+  const pushHost = {
+    client: () => (options.push === false ? null : client),
+    setBadge: (count: number) => void push.badges.push(count),
+  }
+  return { push, pushHost }
 }
 
 type Inject = (req: {
@@ -128,6 +172,7 @@ export function createTestHost(options: TestHostOptions = {}) {
   const inflight = new Set<Promise<unknown>>()
   let inject: Inject | null = null
   let quitCount = 0
+  const { push, pushHost } = createPushDouble(options)
 
   /** A screen the test defined runs its model; any other is an empty one. */
   function build(url: string, tab = false): StackScreen {
@@ -422,6 +467,7 @@ export function createTestHost(options: TestHostOptions = {}) {
       onAppShow: (h) => void handlers.show.push(h),
       onAppHide: (h) => void handlers.hide.push(h),
     },
+    push: pushHost,
   }
 
   function entries() {
@@ -500,6 +546,7 @@ export function createTestHost(options: TestHostOptions = {}) {
       imagePicks.push(paths)
     },
     opened,
+    push,
     overlays,
     sheets,
     tabBarStyles,

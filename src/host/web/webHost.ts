@@ -7,6 +7,7 @@ import { createStorage } from './storage'
 import { createHttp } from './http'
 import { createUi, presentDialog } from './ui'
 import { registerFile } from './files'
+import { createWebPushHost, type WebPushConfig } from './push'
 
 declare const __APP_VERSION__: string
 
@@ -86,6 +87,7 @@ export interface WebHostConfig<M extends { view: Component }> {
   tabBar: TabBarConfig
   /** Turns an overlay picture's address into one the page can load. */
   assetUrl(src: string): string
+  push: WebPushConfig
 }
 
 /** The browser host: what a browser can do, and the plain absence of what it cannot. */
@@ -125,6 +127,7 @@ export function createWebHost<M extends { view: Component }>(config: WebHostConf
       makePhoneCall: (phone) => void (window.location.href = `tel:${encodeURIComponent(phone)}`),
     },
     lifecycle: lifecycle(),
+    push: createWebPushHost(config.push),
   }
   return { host, navigator, overlays, chrome: { tabBar: config.tabBar, assetUrl: config.assetUrl } }
 }

@@ -39,6 +39,9 @@ export function create(util: Util) {
       util.setLocalStorage('appFirstStart', '1')
       // The host has no tab bar visibility and no runtime permissions to ask for.
       if (!signedIn()) util.reLaunch('/pages/login/login')
+      // The agreement is the member's tap, the moment a browser lets notifications be asked for.
+      if (util.getSystemInfo().platform !== 'android')
+        util.askPushPermission(() => util.setPushAlias(util.getLocalStorage('userId')))
     },
   })
 
@@ -62,6 +65,9 @@ export function create(util: Util) {
       state.statusBarHeight = info.statusBarHeight
       state.platform = info.platform
       if (!signedIn()) util.reLaunch('/pages/login/login')
+      else if (info.platform !== 'android') util.setPushAlias(util.getLocalStorage('userId'))
+      else if (util.getLocalStorage('androidPermission') !== '')
+        util.startAndroidPush(util.getLocalStorage('userId'))
     },
     onReady() {
       if (stopped) return
