@@ -1,0 +1,229 @@
+import { describe, expect, test } from 'vitest'
+import type { Page, Route } from 'playwright-core'
+import { hasChromium, phone, shot, signIn, toast, useDemo } from './support/app'
+
+// The task endpoints are answered with fixtures here, in the shapes the screens read; the
+// picture upload goes to the demo server.
+const MEMBER = '13800000003'
+const API = '**/Api/Task/Index/'
+
+const task = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  type_text: '卫生',
+  content: `整理${id}号仓库并拍照留档`,
+  score: 10,
+  allow_num: 2,
+  already_join_num: 1,
+  end_time: '2099-03-09',
+  flag: 0,
+  is_receive: 0,
+  reason: '',
+  ...extra,
+})
+const PICKABLE = [task(1), task(2, { flag: 1, already_join_num: 2 }), task(3, { is_receive: 1 })]
+const MINE: Record<string, unknown[]> = {
+  '1': [task(11), task(12, { flag: 1, end_time: '2024-01-31' })],
+  '2': [],
+  '3': [],
+  '4': [task(14, { reason: '照片看不清，请重拍' })],
+}
+const DETAIL = {
+  ...task(14),
+  nickname: '张伟',
+  release_time: '2025-03-02 09:00',
+  status: 4,
+  image_list: ['uploads/task.svg'],
+  image_list2: [{ id: 501, image: 'uploads/result.svg' }],
+}
+const PICTURE = (fill: string, label: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="300"><rect width="600" height="300" fill="${fill}"/><text x="300" y="160" font-size="40" text-anchor="middle" fill="#333">${label}</text></svg>`
+
+const json = (route: Route, body: unknown) =>
+  route.fulfill({ contentType: 'application/json', body: JSON.stringify(body) })
+const form = (route: Route) =>
+  Object.fromEntries(new URLSearchParams(route.request().postData() ?? ''))
+
+interface Sent {
+  picks: Record<string, string>[]
+  submits: Record<string, string>[]
+  registered: string[]
+}
+
+async function answerTasks(page: Page, pickable: (p: number) => unknown[], mine = MINE) {
+  const sent: Sent = { picks: [], submits: [], registered: [] }
+  await page.route(`${API}task_receive_list*`, (route) => {
+    const p = Number(new URL(route.request().url()).searchParams.get('p'))
+    return json(route, { status: 1, msg: '', time: '1740790000', info: pickable(p) })
+  })
+  await page.route(`${API}task_receive`, (route) => {
+    sent.picks.push(form(route))
+    return json(route, { status: 1, msg: '领取成功', info: null })
+  })
+  await page.route(`${API}my_task_list*`, (route) => {
+    const url = new URL(route.request().url())
+    const p = url.searchParams.get('p')
+    const info = p === '1' ? (mine[url.searchParams.get('status') ?? ''] ?? []) : []
+    return json(route, { status: 1, msg: '', info })
+  })
+  await page.route(`${API}my_task_detail*`, (route) =>
+    json(route, { status: 1, msg: '', info: DETAIL }),
+  )
+  await page.route(`${API}submit_image*`, (route) => {
+    sent.registered.push(new URL(route.request().url()).searchParams.get('image_id') ?? '')
+    return json(route, { status: 1, msg: '', info: null })
+  })
+  await page.route(`${API}my_task_submit`, (route) => {
+    sent.submits.push(form(route))
+    return json(route, { status: 1, msg: '提交成功', info: null })
+  })
+  await page.route('**/uploads/task.svg', (route) =>
+    route.fulfill({ contentType: 'image/svg+xml', body: PICTURE('#ffd9cc', '任务附图') }),
+  )
+  await page.route('**/uploads/result.svg', (route) =>
+    route.fulfill({ contentType: 'image/svg+xml', body: PICTURE('#d6e4ff', '结果') }),
+  )
+  return sent
+}
+
+const visible = (page: Page, css: string) => page.locator(`.host-screen:visible ${css}`)
+const settled = async (page: Page) => {
+  await expect.poll(() => page.locator('.host-loading').count()).toBe(0)
+  await page.waitForTimeout(300)
+  expect(await page.locator('.host-screen:visible').textContent()).not.toMatch(/undefined|NaN/)
+}
+
+/** A 1 × 1 PNG: the upload carries a real picture. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+describe.skipIf(!hasChromium)('tasks', () => {
+  const demo = useDemo()
+
+  async function signedIn(theme: string, pickable: (p: number) => unknown[], mine = MINE) {
+    const context = await phone(demo.browser, {
+      hasShowWelcome: 1,
+      appFirstStart: '1',
+      AppThemes: theme,
+    })
+    const page = await context.newPage()
+    const sent = await answerTasks(page, pickable, mine)
+    await page.goto(demo.server.url)
+    await signIn(page, MEMBER)
+    await page.locator('.home__rank-row').first().waitFor()
+    await settled(page)
+    return { page, sent }
+  }
+
+  /** The middle tab's panel, then its entry at `x` of the width (the member's three). */
+  async function operate(page: Page, x: number) {
+    await page.locator('.host-tab--mid').tap()
+    await pickEntry(page, x)
+  }
+
+  async function pickEntry(page: Page, x: number) {
+    const pan = page.locator('[data-overlay=nvPan]')
+    await pan.waitFor()
+    const box = await pan.boundingBox()
+    if (!box) throw new Error('panel not drawn')
+    await page.touchscreen.tap(box.x + box.width * x, box.y + 40)
+  }
+
+  test.each(['day', 'night'])(
+    'by %s: pick, my tasks and a rejected task reworked',
+    async (theme) => {
+      const { page, sent } = await signedIn(theme, (p) => (p === 1 ? PICKABLE : []))
+      await operate(page, 0.5)
+      const pick = visible(page, '.tasks')
+      await pick.locator('.task-row').first().waitFor()
+      await settled(page)
+      expect(await pick.locator('.task-row__badge').allTextContents()).toEqual(['已满', '已领'])
+      await pick.locator('.page-list__end').waitFor()
+      await shot(page, `task-pick-${theme}`)
+
+      await pick.getByRole('button', { name: '多选' }).tap()
+      await pick.locator('.tasks__foot button', { hasText: '领取' }).tap()
+      await expect.poll(() => toast(page).textContent()).toBe('没有选择任务哦~')
+      await pick.locator('.task-row__tick').first().tap()
+      await pick.locator('.tasks__foot button', { hasText: '领取' }).tap()
+      await expect
+        .poll(() => page.locator('.van-dialog__message').textContent())
+        .toBe('确定领取任务吗？')
+      await page.locator('.van-dialog__confirm').tap()
+      await expect.poll(() => sent.picks).toEqual([{ ids: '1' }])
+
+      const mine = visible(page, '.tasks')
+      await expect.poll(() => mine.locator('.tasks__title').textContent()).toBe('我的任务')
+      await mine.locator('.task-row').first().waitFor()
+      await settled(page)
+      expect(await mine.locator('.task-row__badge').allTextContents()).toEqual(['过期'])
+      await shot(page, `my-task-${theme}`)
+      await mine.getByRole('tab', { name: '待审核' }).tap()
+      await expect.poll(() => mine.textContent()).toContain('~~~ 暂无相关数据 ~~~')
+      await mine.locator('.page-list__end').waitFor()
+      await mine.getByRole('tab', { name: '被驳回' }).tap()
+      await expect.poll(() => mine.textContent()).toContain('驳回理由：照片看不清，请重拍')
+
+      await mine.locator('.task-row__card').first().tap()
+      const detail = visible(page, '.task')
+      await detail.locator('.task__thumb img').first().waitFor()
+      await settled(page)
+      expect(await detail.locator('.task__title').allTextContents()).toEqual([
+        '任务附图：',
+        '上传结果图片：',
+      ])
+      const chooser = page.waitForEvent('filechooser')
+      await detail.locator('.task__add').tap()
+      await (await chooser).setFiles({ name: 'result.png', mimeType: 'image/png', buffer: PNG })
+      await expect.poll(() => detail.locator('.task__thumb').count()).toBe(2)
+      await settled(page)
+      await shot(page, `task-detail-${theme}`)
+      await detail.locator('.task__pass', { hasText: '提交' }).tap()
+      await expect.poll(() => toast(page).textContent()).toBe('提交成功')
+      expect(sent.submits).toEqual([{ ids: '14', image_ids: sent.registered[0] }])
+      expect(sent.registered[0]).toMatch(/^\d+$/)
+      await expect
+        .poll(() => visible(page, '.tasks__title').textContent(), { timeout: 5000 })
+        .toBe('我的任务')
+      await page.context().close()
+    },
+    120_000,
+  )
+
+  test('empty lists end with the end picture and say nothing raw', async () => {
+    const none = { '1': [], '2': [], '3': [], '4': [] }
+    const { page } = await signedIn('day', () => [], none)
+    await operate(page, 0.5)
+    await visible(page, '.tasks .page-list__end').waitFor()
+    await settled(page)
+    // The in-page bar's middle button opens the same panel.
+    await visible(page, '.tabbar__item').nth(2).tap()
+    await pickEntry(page, 0.85)
+    await expect.poll(() => visible(page, '.tasks__title').textContent()).toBe('我的任务')
+    await visible(page, '.tasks .page-list__end').waitFor()
+    await settled(page)
+    expect(await visible(page, '.tasks').textContent()).toContain('~~~ 暂无相关数据 ~~~')
+    await shot(page, 'my-task-empty')
+    await page.context().close()
+  }, 60_000)
+
+  test('1,000 tasks to take stay under 1,400 elements', async () => {
+    const { page } = await signedIn('day', (p) =>
+      Array.from({ length: Math.max(0, Math.min(15, 1000 - (p - 1) * 15)) }, (_, i) =>
+        task((p - 1) * 15 + i + 1),
+      ),
+    )
+    await operate(page, 0.5)
+    const list = visible(page, '.page-list')
+    await list.locator('.task-row').first().waitFor()
+    for (let i = 0; i < 300; i++) {
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await page.waitForTimeout(30)
+      if (await list.locator('.page-list__end').count()) break
+    }
+    await list.locator('.page-list__end').waitFor()
+    expect(await page.evaluate(() => document.querySelectorAll('*').length)).toBeLessThan(1400)
+    await page.context().close()
+  }, 120_000)
+})
