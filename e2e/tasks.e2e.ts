@@ -92,6 +92,22 @@ const settled = async (page: Page) => {
   expect(await page.locator('.host-screen:visible').textContent()).not.toMatch(/undefined|NaN/)
 }
 
+/** A sideways drag of the finger across a row, as the phone sends it. */
+async function swipeLeft(page: Page, css: string) {
+  const box = await page.locator(css).first().boundingBox()
+  if (!box) throw new Error(`${css} not drawn`)
+  const cdp = await page.context().newCDPSession(page)
+  const y = box.y + box.height / 2
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+    })
+  await touch('touchStart', box.x + box.width - 20)
+  for (let dx = 10; dx <= 200; dx += 10) await touch('touchMove', box.x + box.width - 20 - dx)
+  await touch('touchEnd', 0)
+}
+
 /** A 1 × 1 PNG: the upload carries a real picture. */
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -141,6 +157,16 @@ describe.skipIf(!hasChromium)('tasks', () => {
       expect(await pick.locator('.task-row__badge').allTextContents()).toEqual(['已满', '已领'])
       await pick.locator('.page-list__end').waitFor()
       await shot(page, `task-pick-${theme}`)
+
+      // A swipe offers "领取"; cancelling its question sends nothing.
+      await swipeLeft(page, '.host-screen:visible .task-row__card')
+      await page.locator('.slide-overlay__cell', { hasText: '领取' }).tap()
+      await expect
+        .poll(() => page.locator('.van-dialog__message').textContent())
+        .toBe('确定领取任务吗？')
+      await page.locator('.van-dialog__cancel').tap()
+      await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0)
+      expect(sent.picks).toEqual([])
 
       await pick.getByRole('button', { name: '多选' }).tap()
       await pick.locator('.tasks__foot button', { hasText: '领取' }).tap()
