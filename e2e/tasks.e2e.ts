@@ -217,6 +217,65 @@ describe.skipIf(!hasChromium)('tasks', () => {
     120_000,
   )
 
+  test.each(['day', 'night'])(
+    'by %s: a manager reviews a submission',
+    async (theme) => {
+      const context = await phone(demo.browser, {
+        hasShowWelcome: 1,
+        appFirstStart: '1',
+        AppThemes: theme,
+      })
+      const page = await context.newPage()
+      await answerTasks(page, () => [])
+      const opas: Record<string, string>[] = []
+      await page.route(`${API}examine_detail*`, (route) =>
+        json(route, {
+          status: 1,
+          msg: '',
+          info: {
+            ...DETAIL,
+            status: 2,
+            detail_nickname: '提交人：李娜',
+            department_title: '仓储部',
+            post_title: '专员',
+          },
+        }),
+      )
+      await page.route(`${API}examine`, (route) => {
+        opas.push(form(route))
+        return json(route, { status: 1, msg: '操作成功', info: null })
+      })
+      await page.goto(demo.server.url)
+      await signIn(page, '13800000002')
+      await page.locator('.home__rank-row').first().waitFor()
+      await page.evaluate(() => {
+        location.hash = '#/pages/taskDetail/taskDetail?id=70&type=0&mode=taskManage'
+      })
+      const detail = visible(page, '.task')
+      await detail.locator('.task__ops').waitFor()
+      await detail.locator('.task__image img').nth(1).waitFor()
+      await settled(page)
+      expect(await detail.locator('.task__title').allTextContents()).toEqual([
+        '任务附图：',
+        '结果图片：',
+      ])
+      expect(await detail.locator('.task__line').first().textContent()).toContain(
+        '提交人：李娜-仓储部-专员',
+      )
+      await shot(page, `task-review-${theme}`)
+      await detail.locator('.task__reject').tap()
+      await page.locator('.pop-input__sure').tap()
+      await expect.poll(() => toast(page).textContent()).toBe('请输入驳回理由~')
+      await page.locator('.pop-input__field').fill('照片看不清')
+      await page.locator('.pop-input__sure').tap()
+      await expect.poll(() => opas).toEqual([{ ids: '14', status: '4', reason: '照片看不清' }])
+      await expect.poll(() => toast(page).textContent()).toBe('操作成功')
+      await expect.poll(() => visible(page, '.home').count(), { timeout: 5000 }).toBe(1)
+      await context.close()
+    },
+    60_000,
+  )
+
   test('empty lists end with the end picture and say nothing raw', async () => {
     const none = { '1': [], '2': [], '3': [], '4': [] }
     const { page } = await signedIn('day', () => [], none)
