@@ -375,7 +375,7 @@ describe('result pictures and submitting', () => {
       '记录已提交',
     ],
     ['an upload without id', { status: 1, info: [{ url: 'x' }] }, DONE, '上传图片出错，请重试~'],
-    ['a refused upload', { status: 0, msg: 'x' }, DONE, '上传图片出错，请重试~'],
+    ['a refused upload', { status: 0, msg: '图片过大' }, DONE, '图片过大'],
   ])('%s adds nothing', async (_, uploadReply, registerReply, message) => {
     const { t, m, s } = makeDetail(MINE)
     t.script(route.myTaskDetailUploadImg, registerReply)
@@ -385,6 +385,23 @@ describe('result pictures and submitting', () => {
     t.uploads.at(-1)?.reply(uploadReply)
     await t.settle()
     expect([t.lastToast(), s.editable.length, s.uploaded]).toEqual([message, 2, []])
+  })
+
+  test('the upload shows the indicator and says so when the line fails', async () => {
+    const { t, m, s } = makeDetail(MINE)
+    await t.settle()
+    t.pickImages('blob:a')
+    m.tapAdd()
+    expect([t.loading.visible, t.uploads[0].files]).toEqual([
+      true,
+      [{ name: 'file0', path: 'blob:a' }],
+    ])
+    t.uploads[0].fail()
+    expect([t.loading.visible, t.lastToast(), s.editable.length]).toEqual([
+      false,
+      '上传出错，请重试~',
+      2,
+    ])
   })
 
   test('a refused deletion keeps the picture; a cancelled pick uploads nothing', async () => {

@@ -141,8 +141,9 @@ export function create(util: Util) {
       util.chooseImage(1, (paths) => {
         const path = paths[0]
         if (!path || gone) return
-        util.uploadImg(path, (image) => {
-          const imageId = text(image.id)
+        // The multi-file upload with one file: it shows progress and says when the line fails.
+        util.uploadImgMulti([path], (images) => {
+          const imageId = text(images[0]?.id)
           if (gone) return
           if (!imageId) return util.showToast('上传图片出错，请重试~')
           util.call(util.route.myTaskDetailUploadImg, {
