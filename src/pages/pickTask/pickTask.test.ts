@@ -172,6 +172,26 @@ describe('picking', () => {
     expect(sent().at(-1)).toEqual({ p: 1, time: 'T1' })
   })
 
+  test('back from my tasks, the picked task shows as taken', async () => {
+    let taken = false
+    const list = (req: RecordedRequest) => {
+      const page = pages()(req)
+      if (taken) page.info[0] = task(1, { is_receive: 1 })
+      return page
+    }
+    const { t, m, row } = makeScreen(list)
+    t.define('pages/myTask/myTask', () => ({ state: {} }))
+    await t.settle()
+    m.rows.onOverlay(row('1'), 0)
+    taken = true
+    t.modal()?.answer(true)
+    await t.settle()
+    expect(t.top().route).toBe('pages/myTask/myTask')
+    t.back()
+    await t.settle()
+    expect([row('1').isReceived, row('1').disabled]).toEqual([true, true])
+  })
+
   test('a refused pick shows msg; the list and marks stay', async () => {
     const { t, m, s, row, sent } = makeScreen(pages(), { status: 0, msg: '任务已结束' })
     await t.settle()
