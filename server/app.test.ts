@@ -49,6 +49,20 @@ const BUILT: RouteKey[] = [
   'submitScore',
   'pointsManageDetail',
   'scoreRecordDetail',
+  'submitTask',
+  'taskList',
+  'taskListDetail',
+  'taskManage',
+  'taskOpa',
+  'verifyDetail',
+  'pickTask',
+  'pickTaskDetail',
+  'pickOpa',
+  'myTask',
+  'myTaskDetail',
+  'myTaskDetailUploadImg',
+  'myTaskDetailDelImg',
+  'myOpa',
 ]
 const keys = Object.keys(route) as RouteKey[]
 const unbuilt = keys.filter((key) => !BUILT.includes(key))

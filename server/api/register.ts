@@ -25,6 +25,8 @@ import { rankDetailHandlers } from './ranking-detail.ts'
 import { rankingHandlers } from './ranking.ts'
 import { ruleHandlers } from './rules.ts'
 import { siteHandlers } from './site.ts'
+import { taskMemberHandlers } from './tasks-member.ts'
+import { taskManagerHandlers } from './tasks.ts'
 import { ENDPOINTS, keyFor, route, type PublicKey, type RouteKey } from './table.ts'
 import { uploadHandlers } from './upload.ts'
 import { versionHandlers } from './version.ts'
@@ -53,6 +55,8 @@ const sessionHandlers: SessionHandlers = {
   ...balanceHandlers,
   ...pointsHandlers,
   ...reviewHandlers,
+  ...taskManagerHandlers,
+  ...taskMemberHandlers,
 }
 
 const isPublic = (key: RouteKey): key is PublicKey => ENDPOINTS[key].access === 'public'

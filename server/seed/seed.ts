@@ -5,6 +5,7 @@ import { seedHistory } from './history/index.ts'
 import { seedHome } from './home.ts'
 import { seedPoints } from './points.ts'
 import { seedRules } from './rules.ts'
+import { seedTasks } from './tasks.ts'
 import { ABOUT, AGREEMENT, HELP, SERVICE } from './texts.ts'
 
 export const ROLE_NAMES: Record<number, string> = { 1: '管理员', 2: '主管', 3: '员工' }
@@ -179,5 +180,8 @@ export async function seed(
   await seedHome(db, at, { points: !history && !baseOnly })
   await seedRules(db, at)
   if (!baseOnly) await seedPoints(db, at)
-  if (history && !baseOnly) await seedHistory(db, { now: at, uploadDir: history.uploadDir })
+  if (history && !baseOnly) {
+    await seedHistory(db, { now: at, uploadDir: history.uploadDir })
+    await seedTasks(db, at)
+  }
 }
