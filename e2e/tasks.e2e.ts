@@ -114,6 +114,12 @@ const PNG = Buffer.from(
   'base64',
 )
 
+/** A local "YYYY-MM-DD HH:mm", as the publish form's pickers give it. */
+function minute(at: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}`
+}
+
 describe.skipIf(!hasChromium)('tasks', () => {
   const demo = useDemo()
 
@@ -275,6 +281,162 @@ describe.skipIf(!hasChromium)('tasks', () => {
     },
     60_000,
   )
+
+  test('the loop: published, picked, submitted with a picture, passed; the last place taken', async () => {
+    const server = demo.server
+    const tokenOf = async (mobile: string) => {
+      const reply = await server.app.inject({
+        method: 'POST',
+        url: '/Api/User/Login/login_1',
+        payload: { mobile, password: '123456' },
+      })
+      return String(reply.json().info.token)
+    }
+    const call = async (token: string, method: 'GET' | 'POST', path: string, data = {}) => {
+      const reply = await server.app.inject({
+        method,
+        url: `/Api/${path}`,
+        headers: { TOKEN: token },
+        ...(method === 'GET' ? { query: data } : { payload: data }),
+      })
+      return reply.json() as { status: number; msg: string; info: unknown }
+    }
+
+    // The manager publishes for 生产部, two places, with a picture (the publish screen is
+    // another screen's work).
+    const manager = await tokenOf('13800000002')
+    const departments = (await call(manager, 'GET', 'Base/Auth/get_department_list')).info as {
+      id: number
+      title: string
+    }[]
+    const production = departments.find((d) => d.title === '生产部')
+    expect(production).toBeTruthy()
+    const api = await demo.browser.newContext()
+    const uploaded = await api.request.post(`${server.url}Api/Base/Base/uploadFile`, {
+      headers: { TOKEN: manager },
+      multipart: { img: { name: 'task.png', mimeType: 'image/png', buffer: PNG } },
+    })
+    const picture = ((await uploaded.json()) as { info: { id: number }[] }).info[0].id
+    await api.close()
+    const content = `盘点${Date.now() % 100000}号工位的刀具并拍照`
+    const published = await call(manager, 'POST', 'Task/Index/add_task', {
+      type: '',
+      accept_object: 1,
+      department_ids: String(production?.id),
+      member_ids: '',
+      content,
+      score: '8',
+      allow_num: '2',
+      start_time: minute(new Date(Date.now() - 3_600_000)),
+      end_time: minute(new Date(Date.now() + 3 * 86_400_000)),
+      image_ids: String(picture),
+    })
+    expect(published.status).toBe(1)
+
+    // The member picks it from his list, attaches a result picture and submits.
+    const { page } = await (async () => {
+      const context = await phone(demo.browser, { hasShowWelcome: 1, appFirstStart: '1' })
+      const p = await context.newPage()
+      await p.goto(server.url)
+      await signIn(p, MEMBER)
+      await p.locator('.home__rank-row').first().waitFor()
+      await settled(p)
+      return { page: p }
+    })()
+    await operate(page, 0.5)
+    const row = visible(page, '.task-row').filter({ hasText: content })
+    await row.waitFor()
+    await swipeLeft(page, `.host-screen:visible .task-row:has-text("${content}") .task-row__card`)
+    await page.locator('.slide-overlay__cell', { hasText: '领取' }).tap()
+    await page.locator('.van-dialog__confirm').tap()
+    await expect.poll(() => visible(page, '.tasks__title').textContent()).toBe('我的任务')
+    const mine = visible(page, '.task-row').filter({ hasText: content })
+    await mine.waitFor()
+    await mine.locator('.task-row__card').tap()
+    const detail = visible(page, '.task')
+    await detail.locator('.task__image img').waitFor()
+    await expect
+      .poll(() =>
+        detail.locator('.task__image img').evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBeGreaterThan(0)
+    const chooser = page.waitForEvent('filechooser')
+    await detail.locator('.task__add').tap()
+    await (await chooser).setFiles({ name: 'result.png', mimeType: 'image/png', buffer: PNG })
+    await detail.locator('.task__thumb').waitFor()
+    await settled(page)
+    await detail.locator('.task__pass', { hasText: '提交' }).tap()
+    await expect.poll(() => toast(page).textContent()).toBe('提交成功')
+    await expect
+      .poll(() => visible(page, '.tasks__title').textContent(), { timeout: 5000 })
+      .toBe('我的任务')
+    await visible(page, '.tasks__nav').filter({ hasText: '待审核' }).tap()
+    await visible(page, '.task-row').filter({ hasText: content }).waitFor()
+
+    // The manager passes it on the task detail of his review list.
+    const waiting = (
+      await call(manager, 'GET', 'Task/Index/examine_task_list', { p: 1, status: 2, time: '' })
+    ).info as { id: number; content: string }[]
+    const record = waiting.find((r) => r.content === content)
+    expect(record).toBeTruthy()
+    const reviewer = await (
+      await phone(demo.browser, { hasShowWelcome: 1, appFirstStart: '1' })
+    ).newPage()
+    await reviewer.goto(server.url)
+    await signIn(reviewer, '13800000002')
+    await reviewer.locator('.home__rank-row').first().waitFor()
+    await reviewer.evaluate((id) => {
+      location.hash = `#/pages/taskDetail/taskDetail?id=${id}&type=0&mode=taskManage`
+    }, record?.id)
+    const review = visible(reviewer, '.task')
+    await review.locator('.task__ops').waitFor()
+    await expect
+      .poll(() => review.locator('.task__title').allTextContents())
+      .toEqual(['任务附图：', '结果图片：'])
+    await expect.poll(() => review.locator('.task__line').first().textContent()).toContain('王浩')
+    await settled(reviewer)
+    await shot(reviewer, 'task-loop-review')
+    await review.locator('.task__pass').tap()
+    await expect.poll(() => toast(reviewer).textContent()).toBe('审核通过')
+    await expect.poll(() => visible(reviewer, '.home').count(), { timeout: 5000 }).toBe(1)
+    await reviewer.context().close()
+
+    // The member sees it passed.
+    await visible(page, '.tasks__nav').filter({ hasText: '已通过' }).tap()
+    await visible(page, '.task-row').filter({ hasText: content }).waitFor()
+    await settled(page)
+    await shot(page, 'task-loop-passed')
+    await page.context().close()
+
+    // A colleague takes the second place; a third member of the department finds it full.
+    const taskId = (
+      (
+        await call(await tokenOf('13912340006'), 'GET', 'Task/Index/task_receive_list', {
+          p: 1,
+          time: '',
+        })
+      ).info as { id: number; content: string }[]
+    ).find((t) => t.content === content)?.id
+    expect(taskId).toBeTruthy()
+    const second = await call(await tokenOf('13912340006'), 'POST', 'Task/Index/task_receive', {
+      ids: String(taskId),
+    })
+    expect(second.status).toBe(1)
+    const late = await (
+      await phone(demo.browser, { hasShowWelcome: 1, appFirstStart: '1' })
+    ).newPage()
+    await late.goto(server.url)
+    await signIn(late, '13912340004')
+    await late.locator('.home__rank-row').first().waitFor()
+    await late.evaluate(() => {
+      location.hash = '#/pages/pickTask/pickTask'
+    })
+    const full = visible(late, '.task-row').filter({ hasText: content })
+    await full.waitFor()
+    expect(await full.locator('.task-row__badge').textContent()).toBe('已满')
+    await settled(late)
+    await late.context().close()
+  }, 180_000)
 
   test('empty lists end with the end picture and say nothing raw', async () => {
     const none = { '1': [], '2': [], '3': [], '4': [] }
