@@ -399,6 +399,23 @@ describe.skipIf(!hasChromium)('tasks', () => {
     await review.locator('.task__pass').tap()
     await expect.poll(() => toast(reviewer).textContent()).toBe('审核通过')
     await expect.poll(() => visible(reviewer, '.home').count(), { timeout: 5000 }).toBe(1)
+    // His published task, as the publisher sees it: no review, no upload.
+    const own = (await call(manager, 'GET', 'Task/Index/publish_list', { p: 1 })).info as {
+      id: number
+      content: string
+    }[]
+    const taskId = own.find((t) => t.content === content)?.id
+    expect(taskId).toBeTruthy()
+    await reviewer.evaluate((id) => {
+      location.hash = `#/pages/taskDetail/taskDetail?id=${id}&mode=taskList`
+    }, taskId)
+    const view = visible(reviewer, '.task')
+    await expect
+      .poll(() => view.locator('.task__line').first().textContent())
+      .toContain('发布人：李晓梅')
+    await view.locator('.task__image img').waitFor()
+    await settled(reviewer)
+    expect(await view.locator('.task__ops, .task__add').count()).toBe(0)
     await reviewer.context().close()
 
     // The member sees it passed.
@@ -409,15 +426,6 @@ describe.skipIf(!hasChromium)('tasks', () => {
     await page.context().close()
 
     // A colleague takes the second place; a third member of the department finds it full.
-    const taskId = (
-      (
-        await call(await tokenOf('13912340006'), 'GET', 'Task/Index/task_receive_list', {
-          p: 1,
-          time: '',
-        })
-      ).info as { id: number; content: string }[]
-    ).find((t) => t.content === content)?.id
-    expect(taskId).toBeTruthy()
     const second = await call(await tokenOf('13912340006'), 'POST', 'Task/Index/task_receive', {
       ids: String(taskId),
     })
