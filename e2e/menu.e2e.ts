@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { hasChromium, phone, shot, toast, useDemo, signIn } from './support/app'
+import { hasChromium, phone, shot, useDemo, signIn } from './support/app'
 
 describe.skipIf(!hasChromium)('operation menu', () => {
   const demo = useDemo()
@@ -37,7 +37,7 @@ describe.skipIf(!hasChromium)('operation menu', () => {
     await pan.waitFor()
     const box = await pan.boundingBox()
     if (!box) throw new Error('panel not drawn')
-    // "申请奖扣分" opens its screen; "领取任务" is not built yet.
+    // "申请奖扣分" and "领取任务" open their screens.
     await page.touchscreen.tap(box.x + box.width * 0.2, box.y + 130)
     await page.locator('.points-screen').waitFor()
     await expect.poll(() => pan.isVisible()).toBe(false)
@@ -49,8 +49,11 @@ describe.skipIf(!hasChromium)('operation menu', () => {
     await page.locator('.host-tab--mid').tap()
     await pan.waitFor()
     await page.touchscreen.tap(box.x + box.width * 0.5, box.y + 130)
-    await expect.poll(() => toast(page).textContent()).toBe('功能开发中，敬请期待！')
+    await page.locator('.host-screen:visible .tasks').waitFor()
     await expect.poll(() => pan.isVisible()).toBe(false)
+    expect(page.url()).toContain('#/pages/pickTask/pickTask')
+    await page.goBack()
+    await page.locator('.home').waitFor()
 
     // The middle button ignores taps for a second after opening the menu.
     await page.waitForTimeout(1000)

@@ -99,8 +99,20 @@ export const pages: PageConfig[] = [
       () => import('../pages/taskManage/taskManage.vue'),
     ),
   },
-  h('pages/pickTask/pickTask'),
-  h('pages/myTask/myTask'),
+  {
+    ...h('pages/pickTask/pickTask'),
+    load: screen(
+      () => import('../pages/pickTask/pickTask'),
+      () => import('../pages/pickTask/pickTask.vue'),
+    ),
+  },
+  {
+    ...h('pages/myTask/myTask'),
+    load: screen(
+      () => import('../pages/myTask/myTask'),
+      () => import('../pages/myTask/myTask.vue'),
+    ),
+  },
   {
     ...linked(t('pages/verifyDetail/verifyDetail', '详情')),
     load: screen(
@@ -108,7 +120,13 @@ export const pages: PageConfig[] = [
       () => import('../pages/verifyDetail/verifyDetail.vue'),
     ),
   },
-  linked(t('pages/taskDetail/taskDetail', '任务详情')),
+  {
+    ...linked(t('pages/taskDetail/taskDetail', '任务详情')),
+    load: screen(
+      () => import('../pages/taskDetail/taskDetail'),
+      () => import('../pages/taskDetail/taskDetail.vue'),
+    ),
+  },
   {
     ...h('pages/selectDepartment/selectDepartment'),
     load: screen(
@@ -278,6 +296,8 @@ if (import.meta.env.MODE === 'e2e') {
     'search',
     'notice',
     'bannerDetail',
+    'pickTask',
+    'myTask',
   ]
   for (const page of pages)
     if (reachable.some((n) => page.path === `pages/${n}/${n}`)) page.linkable = true
