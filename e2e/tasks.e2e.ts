@@ -115,10 +115,6 @@ const PNG = Buffer.from(
 )
 
 /** A local "YYYY-MM-DD HH:mm", as the publish form's pickers give it. */
-function minute(at: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}`
-}
 
 describe.skipIf(!hasChromium)('tasks', () => {
   const demo = useDemo()
@@ -302,36 +298,68 @@ describe.skipIf(!hasChromium)('tasks', () => {
       return reply.json() as { status: number; msg: string; info: unknown }
     }
 
-    // The manager publishes for 生产部, two places, with a picture (the publish screen is
-    // another screen's work).
+    const member = async (mobile: string) => {
+      const context = await phone(demo.browser, { hasShowWelcome: 1, appFirstStart: '1' })
+      const p = await context.newPage()
+      await p.goto(server.url)
+      await signIn(p, mobile)
+      await p.locator('.home__rank-row').first().waitFor()
+      await settled(p)
+      return p
+    }
+
+    // The manager publishes on his task screen: 生产部, two places, a picture, until next year.
     const manager = await tokenOf('13800000002')
-    const departments = (await call(manager, 'GET', 'Base/Auth/get_department_list')).info as {
-      id: number
-      title: string
-    }[]
-    const production = departments.find((d) => d.title === '生产部')
-    expect(production).toBeTruthy()
-    const api = await demo.browser.newContext()
-    const uploaded = await api.request.post(`${server.url}Api/Base/Base/uploadFile`, {
-      headers: { TOKEN: manager },
-      multipart: { img: { name: 'task.png', mimeType: 'image/png', buffer: PNG } },
-    })
-    const picture = ((await uploaded.json()) as { info: { id: number }[] }).info[0].id
-    await api.close()
+    const taskScreen = async () => {
+      const p = await member('13800000002')
+      await p.locator('.host-tab--mid').tap()
+      const entry = p.locator('[data-overlay=nvPan] .host-overlay__text', { hasText: '任务管理' })
+      await entry.waitFor()
+      const box = await entry.boundingBox()
+      if (!box) throw new Error('menu not drawn')
+      await p.touchscreen.tap(box.x + box.width / 2, box.y - 20)
+      await p.locator('.manage__nav').first().waitFor()
+      return p
+    }
+    let boss = await taskScreen()
+    await boss.getByRole('tab', { name: '发布任务' }).tap()
+    await boss.locator('.publish').waitFor()
+    await boss.getByRole('button', { name: '请选择部门' }).tap()
+    await boss.locator('.picker__row', { hasText: '生产部' }).first().tap()
+    await boss.locator('.picker-head__sure').tap()
+    await expect
+      .poll(() => visible(boss, '.pf-person__chip').allTextContents())
+      .toEqual([expect.stringContaining('生产部')])
     const content = `盘点${Date.now() % 100000}号工位的刀具并拍照`
-    const published = await call(manager, 'POST', 'Task/Index/add_task', {
-      type: '',
-      accept_object: 1,
-      department_ids: String(production?.id),
-      member_ids: '',
-      content,
-      score: '8',
-      allow_num: '2',
-      start_time: minute(new Date(Date.now() - 3_600_000)),
-      end_time: minute(new Date(Date.now() + 3 * 86_400_000)),
-      image_ids: String(picture),
-    })
-    expect(published.status).toBe(1)
+    await boss.locator('textarea[name=content]').fill(content)
+    await boss.locator('input[name=score]').fill('8')
+    await boss.locator('input[name=amount]').fill('2')
+    await boss.getByRole('button', { name: '结束时间' }).tap()
+    const sheet = boss.locator('.date-time-picker')
+    await sheet.locator('.van-picker-column').first().waitFor()
+    await sheet
+      .locator('.van-picker-column__item', { hasText: `${new Date().getFullYear() + 1}年` })
+      .tap()
+    await boss.waitForTimeout(400)
+    await sheet.locator('.van-picker__confirm').tap()
+    await sheet.locator('.van-picker__confirm').tap()
+    await expect.poll(() => sheet.isVisible()).toBe(false)
+    const chooser0 = boss.waitForEvent('filechooser')
+    await boss.locator('.pf-pics__add').tap()
+    await (await chooser0).setFiles({ name: 'task.png', mimeType: 'image/png', buffer: PNG })
+    await boss.locator('.pf-pics__item img').waitFor()
+    await settled(boss)
+    const published = boss.waitForResponse((r) => r.url().includes('/Api/Task/Index/add_task'))
+    await boss.locator('.publish__submit').tap()
+    expect(((await (await published).json()) as { status: number }).status).toBe(1)
+    await expect
+      .poll(() => boss.getByRole('tab', { name: '已发任务' }).getAttribute('aria-selected'), {
+        timeout: 5000,
+      })
+      .toBe('true')
+    await visible(boss, '.review-row').filter({ hasText: content }).waitFor()
+    await settled(boss)
+    await shot(boss, 'task-loop-published')
 
     // The member picks it from his list, attaches a result picture and submits.
     const { page } = await (async () => {
@@ -343,6 +371,9 @@ describe.skipIf(!hasChromium)('tasks', () => {
       await settled(p)
       return { page: p }
     })()
+    const myScore = async (p: Page) =>
+      Number(await visible(p, '.home__figures b').first().textContent())
+    const scoreBefore = await myScore(page)
     await operate(page, 0.5)
     const row = visible(page, '.task-row').filter({ hasText: content })
     await row.waitFor()
@@ -373,32 +404,26 @@ describe.skipIf(!hasChromium)('tasks', () => {
     await visible(page, '.tasks__nav').filter({ hasText: '待审核' }).tap()
     await visible(page, '.task-row').filter({ hasText: content }).waitFor()
 
-    // The manager passes it on the task detail of his review list.
-    const waiting = (
-      await call(manager, 'GET', 'Task/Index/examine_task_list', { p: 1, status: 2, time: '' })
-    ).info as { id: number; content: string }[]
-    const record = waiting.find((r) => r.content === content)
-    expect(record).toBeTruthy()
-    const reviewer = await (
-      await phone(demo.browser, { hasShowWelcome: 1, appFirstStart: '1' })
-    ).newPage()
-    await reviewer.goto(server.url)
-    await signIn(reviewer, '13800000002')
-    await reviewer.locator('.home__rank-row').first().waitFor()
-    await reviewer.evaluate((id) => {
-      location.hash = `#/pages/taskDetail/taskDetail?id=${id}&type=0&mode=taskManage`
-    }, record?.id)
-    const review = visible(reviewer, '.task')
-    await review.locator('.task__ops').waitFor()
+    // The manager passes it by a swipe in his review list (a fresh one: a list keeps the
+    // moment it was first read until pulled down).
+    await boss.context().close()
+    boss = await taskScreen()
+    const waiting = visible(boss, '.review-row').filter({ hasText: content })
+    await waiting.waitFor()
+    await expect.poll(() => waiting.textContent()).toContain('总人数/已领取:2/1')
+    await settled(boss)
+    await shot(boss, 'task-loop-review')
+    await swipeLeft(
+      boss,
+      `.host-screen:visible .review-row:has-text("${content}") .review-row__card`,
+    )
+    await boss.locator('.slide-overlay__cell', { hasText: '通过' }).tap()
     await expect
-      .poll(() => review.locator('.task__title').allTextContents())
-      .toEqual(['任务附图：', '结果图片：'])
-    await expect.poll(() => review.locator('.task__line').first().textContent()).toContain('王浩')
-    await settled(reviewer)
-    await shot(reviewer, 'task-loop-review')
-    await review.locator('.task__pass').tap()
-    await expect.poll(() => toast(reviewer).textContent()).toBe('审核通过')
-    await expect.poll(() => visible(reviewer, '.home').count(), { timeout: 5000 }).toBe(1)
+      .poll(() => boss.locator('.manage__nav.is-active').textContent())
+      .toContain('已通过')
+    await visible(boss, '.review-row').filter({ hasText: content }).waitFor()
+    await boss.context().close()
+    const reviewer = await member('13800000002')
     // His published task, as the publisher sees it: no review, no upload.
     const own = (await call(manager, 'GET', 'Task/Index/publish_list', { p: 1 })).info as {
       id: number
@@ -418,12 +443,15 @@ describe.skipIf(!hasChromium)('tasks', () => {
     expect(await view.locator('.task__ops, .task__add').count()).toBe(0)
     await reviewer.context().close()
 
-    // The member sees it passed.
+    // The member sees it passed, and its points on home.
     await visible(page, '.tasks__nav').filter({ hasText: '已通过' }).tap()
     await visible(page, '.task-row').filter({ hasText: content }).waitFor()
     await settled(page)
     await shot(page, 'task-loop-passed')
     await page.context().close()
+    const again = await member(MEMBER)
+    expect(await myScore(again)).toBe(scoreBefore + 8)
+    await again.context().close()
 
     // A colleague takes the second place; a third member of the department finds it full.
     const second = await call(await tokenOf('13912340006'), 'POST', 'Task/Index/task_receive', {
