@@ -8,6 +8,7 @@ import * as rankingIndexes from './migrations/004_ranking_indexes.ts'
 import * as periodIndex from './migrations/005_period_index.ts'
 import * as limits from './migrations/006_limits.ts'
 import * as rankVersion from './migrations/007_rank_version.ts'
+import * as deductionIndex from './migrations/010_deduction_index.ts'
 import type { Db } from './tx.ts'
 
 /** Every migration in order. Never edit one that has shipped: add the next. */
@@ -19,6 +20,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '005_period_index': periodIndex,
   '006_limits': limits,
   '007_rank_version': rankVersion,
+  '010_deduction_index': deductionIndex,
 }
 
 /**
