@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto'
+import { hash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto'
 import { promisify } from 'node:util'
 import { compiledQuery } from './db/compiled.ts'
 import { inTransaction, type Db } from './db/tx.ts'
@@ -30,7 +30,8 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(actual, expected)
 }
 
-export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
+// One call, no hash object: every token-checked request hashes its token.
+export const sha256 = (text: string) => hash('sha256', text, 'hex')
 
 // Sessions
 

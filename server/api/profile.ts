@@ -38,8 +38,7 @@ export const profileHandlers = {
   async userProfile({ deps, session }) {
     const [row] = await profileOf(deps.db, session.membershipId)
     if (!row) return fail('未找到该成员')
-    const texts = Object.fromEntries(PROFILE_TEXTS.map((key) => [key, row[key] ?? '']))
-    return ok({
+    const info: Record<string, unknown> = {
       id: session.membershipId,
       member_id: session.membershipId,
       role: session.role,
@@ -56,7 +55,8 @@ export const profileHandlers = {
       organization_title: row.organization_title,
       simple_title: row.simple_title,
       gender: row.gender === 1 ? '男' : '女',
-      ...texts,
-    })
+    }
+    for (const key of PROFILE_TEXTS) info[key] = row[key] ?? ''
+    return ok(info)
   },
 } satisfies SessionHandlers
