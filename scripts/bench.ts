@@ -1,7 +1,8 @@
 /**
  * Project benchmark: build sizes per chunk, page timings in Chromium and server throughput.
  * Run `npm run bench` (it builds first); `npm run bench -- --server-only` (or BENCH_SERVER_ONLY=1)
- * measures the server alone. Figures go into the README.
+ * measures the server alone, `-- --lighthouse-only` Lighthouse alone and `-- --ranking-scroll-only`
+ * the ranking tab's scrolling alone. Figures go into the README.
  */
 import { execSync } from 'node:child_process'
 import { resolve } from 'node:path'
@@ -10,6 +11,7 @@ import { listSection } from './bench/list.ts'
 import { lighthouseScores } from './bench/lighthouse.ts'
 import { serverSection } from './bench/server.ts'
 import { printRanking, rankingListScenario } from './bench/ranking.ts'
+import { rankingScrollFigures } from './bench/rankingScroll.ts'
 import {
   firstContentfulPaint,
   launchBrowser,
@@ -73,10 +75,31 @@ async function lighthouseSection(url: string): Promise<void> {
   }
 }
 
+async function rankingScrollSection(url: string): Promise<void> {
+  const session = await signIn(url, '13800000002')
+  const browser = await launchBrowser()
+  try {
+    const f = await rankingScrollFigures(browser, url, session, { rate: CPU_SLOWDOWN })
+    console.log(`\nRanking tab, ${f.rows} members paged in, ${CPU_SLOWDOWN}× CPU slow-down`)
+    console.log(`  DOM elements               ${f.elements}   (budget < 1,400)`)
+    console.log(
+      `  p95 frame, scroll to end   ${f.p95FrameMs} ms over ${f.frames} frames   (budget ≤ 33 ms)`,
+    )
+  } finally {
+    await browser.close()
+  }
+}
+
+/** Ranking timings on SQLite, and on PostgreSQL when DATABASE_URL is set. */
+async function rankingSection(): Promise<void> {
+  printRanking(await rankingListScenario())
+  if (process.env.DATABASE_URL) printRanking(await rankingListScenario({ engine: 'postgres' }))
+}
+
 async function main() {
   const serverOnly = process.argv.includes('--server-only') || process.env.BENCH_SERVER_ONLY === '1'
   if (serverOnly) {
-    printRanking(await rankingListScenario())
+    await rankingSection()
     if (!(await serverSection())) process.exitCode = 1
     return
   }
@@ -84,6 +107,11 @@ async function main() {
   if (process.argv.includes('--lighthouse-only')) {
     const server = await startBenchServer(DIST)
     await lighthouseSection(server.url).finally(() => server.close())
+    return
+  }
+  if (process.argv.includes('--ranking-scroll-only')) {
+    const server = await startBenchServer(DIST)
+    await rankingScrollSection(server.url).finally(() => server.close())
     return
   }
   const sizes = buildSizes(DIST)
@@ -101,10 +129,11 @@ async function main() {
       `  median ${Math.round(median(fcp))} ms over ${RUNS} runs (${fcp.map(Math.round).join(', ')})`,
     )
     await lighthouseSection(server.url)
+    await rankingScrollSection(server.url)
   } finally {
     await server.close()
   }
-  printRanking(await rankingListScenario())
+  await rankingSection()
   await listSection(CPU_SLOWDOWN)
   if (!(await serverSection())) process.exitCode = 1
 }

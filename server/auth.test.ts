@@ -27,13 +27,17 @@ describe('sessions', () => {
     expect(await server.get('userProfile', {}, token)).toEqual(expired)
   })
 
-  test('a token unused for 30 days answers status 10', async () => {
-    const token = await server.login(STAFF)
-    server.advance(30 * DAY - 1)
-    expect((await server.get('userProfile', {}, token)).status).toBe(1)
-    server.advance(30 * DAY)
-    expect(await server.get('userProfile', {}, token)).toEqual(expired)
-  })
+  // The profile is read by the session check's own statement; other reads check apart.
+  test.each(['userProfile', 'scoreType'] as const)(
+    'a token unused for 30 days answers status 10 (%s)',
+    async (key) => {
+      const token = await server.login(STAFF)
+      server.advance(30 * DAY - 1)
+      expect((await server.get(key, {}, token)).status).toBe(1)
+      server.advance(30 * DAY)
+      expect(await server.get(key, {}, token)).toEqual(expired)
+    },
+  )
 
   test('each use moves the end 30 days on, so a token in use keeps working', async () => {
     const token = await server.login(STAFF)
@@ -87,15 +91,28 @@ describe('sessions', () => {
     expect((await server.get('userProfile', {}, other)).status).toBe(1)
   })
 
-  test('a session ends when the member leaves its organization', async () => {
-    const token = await server.login(TWO_ORGS)
-    await server.db
-      .updateTable('memberships')
-      .set({ ended_at: 1 })
-      .where('member_id', '=', await memberId(TWO_ORGS))
-      .execute()
-    expect(await server.get('userProfile', {}, token)).toEqual(expired)
-  })
+  test.each(['userProfile', 'scoreType'] as const)(
+    'a session ends when the member leaves its organization (%s)',
+    async (key) => {
+      const token = await server.login(TWO_ORGS)
+      expect((await server.get(key, {}, token)).status).toBe(1)
+      const ended = await server.db
+        .updateTable('memberships')
+        .set({ ended_at: 1 })
+        .where('member_id', '=', await memberId(TWO_ORGS))
+        .where('ended_at', 'is', null)
+        .executeTakeFirst()
+      expect(await server.get(key, {}, token)).toEqual(expired)
+      // Back for the next case.
+      await server.db
+        .updateTable('memberships')
+        .set({ ended_at: null })
+        .where('member_id', '=', await memberId(TWO_ORGS))
+        .where('ended_at', '=', 1)
+        .execute()
+      expect(Number(ended.numUpdatedRows)).toBeGreaterThan(0)
+    },
+  )
 
   test('only the hash of a token is stored', async () => {
     const token = await server.login(STAFF)

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto'
+import { hash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto'
 import { promisify } from 'node:util'
 import { compiledQuery } from './db/compiled.ts'
 import { inTransaction, type Db } from './db/tx.ts'
@@ -30,7 +30,8 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(actual, expected)
 }
 
-export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
+// One call, no hash object: every token-checked request hashes its token.
+export const sha256 = (text: string) => hash('sha256', text, 'hex')
 
 // Sessions
 
@@ -65,28 +66,54 @@ export async function createSession(db: Db, memberId: number, organizationId: nu
   return token
 }
 
+/**
+ * The sessions of a token hash that are live at `now`, joined to their current membership; a
+ * read may join more to `m` and select what it needs beside the session's own columns.
+ */
+export function liveSessions(db: Db, tokenHash: string, now: number) {
+  return db
+    .selectFrom('sessions as s')
+    .innerJoin('memberships as m', (j) =>
+      j
+        .onRef('m.member_id', '=', 's.member_id')
+        .onRef('m.organization_id', '=', 's.organization_id'),
+    )
+    .where('s.token_hash', '=', tokenHash)
+    .where('s.expires_at', '>', now)
+    .where('m.ended_at', 'is', null)
+}
+
+export const SESSION_COLUMNS = [
+  's.id',
+  's.member_id as memberId',
+  's.organization_id as organizationId',
+  'm.id as membershipId',
+  'm.role',
+  's.expires_at as expiresAt',
+] as const
+
 const sessionByHash = compiledQuery(
   (db: Db, tokenHash: string, now: number) =>
-    db
-      .selectFrom('sessions as s')
-      .innerJoin('memberships as m', (j) =>
-        j
-          .onRef('m.member_id', '=', 's.member_id')
-          .onRef('m.organization_id', '=', 's.organization_id'),
-      )
-      .select([
-        's.id',
-        's.member_id as memberId',
-        's.organization_id as organizationId',
-        'm.id as membershipId',
-        'm.role',
-        's.expires_at as expiresAt',
-      ])
-      .where('s.token_hash', '=', tokenHash)
-      .where('s.expires_at', '>', now)
-      .where('m.ended_at', 'is', null),
+    liveSessions(db, tokenHash, now).select(SESSION_COLUMNS),
   ['\u0000token', -1],
 )
+
+/** The session of a row read by `liveSessions`; using it moves its end to 30 days from now. */
+export async function useSession(
+  db: Db,
+  row: Session & { expiresAt: number | string },
+  now: number,
+): Promise<Session> {
+  const { id, memberId, organizationId, membershipId, role, expiresAt } = row
+  if (now + SESSION_LIFE - Number(expiresAt) >= PROLONG_AFTER) {
+    await db
+      .updateTable('sessions')
+      .set({ expires_at: now + SESSION_LIFE })
+      .where('id', '=', id)
+      .execute()
+  }
+  return { id, memberId, organizationId, membershipId, role }
+}
 
 /**
  * The live session of a token, or null when it is unknown, expired or its membership ended.
@@ -95,16 +122,7 @@ const sessionByHash = compiledQuery(
 export async function findSession(db: Db, token: string, now: number): Promise<Session | null> {
   if (!token) return null
   const [row] = await sessionByHash(db, sha256(token), now)
-  if (!row) return null
-  const { expiresAt, ...session } = row
-  if (now + SESSION_LIFE - Number(expiresAt) >= PROLONG_AFTER) {
-    await db
-      .updateTable('sessions')
-      .set({ expires_at: now + SESSION_LIFE })
-      .where('id', '=', session.id)
-      .execute()
-  }
-  return session
+  return row ? useSession(db, row, now) : null
 }
 
 /** Ends one session (signing out on the device that holds it). */

@@ -5,7 +5,7 @@ import { createUtil } from './common/util'
 import { LOAD_FAILED_MSG, NOT_BUILT_MSG, parseUrl } from './common/nav'
 import { assetUrl } from './common/assets'
 import { startApp } from './app/app'
-import { ENTRY_PAGE, pages, tabBar, tabs, windowDefaults } from './app/pages'
+import { ENTRY_PAGE, findPage, pages, tabBar, tabs, windowDefaults } from './app/pages'
 import { apiHostFrom } from './app/config'
 import { route } from './common/route'
 import './styles/app.css'
@@ -38,6 +38,9 @@ const app = startApp(util)
 // A reload, or a link to a screen, comes back to that screen once the entry gates have passed;
 // only screens that trust nothing in their address are followed so.
 const linked = location.hash.startsWith('#/') ? location.hash.slice(2) : ''
+// A linked tab's code is fetched beside the entry's instead of after it has shown.
+const linkedPage = findPage(parseUrl(linked).route)
+if (linkedPage?.tab && linkedPage.linkable) linkedPage.load?.().catch(() => undefined)
 
 createApp(App, {
   navigator,

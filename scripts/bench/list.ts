@@ -82,8 +82,9 @@ const LOAD_ALL = `(async () => {
 /** A hard fling: 400 px a frame, 24,000 px/s at 60 frames a second. */
 const SCROLL_STEP = 400
 
-const SCROLL_TO_END = `(async () => {
-  const scroller = document.querySelector('.page-list')
+/** Scrolls the list found by `selector` from the top to its end; answers the frame times. */
+export const scrollToEnd = (selector: string) => `(async () => {
+  const scroller = document.querySelector(${JSON.stringify(selector)})
   scroller.scrollTop = 0
   await new Promise((done) => setTimeout(done, 300))
   const deltas = []
@@ -102,7 +103,7 @@ const SCROLL_TO_END = `(async () => {
   return deltas.slice(1)
 })()`
 
-const percentile = (values: number[], p: number) => {
+export const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0
 }
@@ -119,7 +120,7 @@ export async function listFigures(
     await page.locator('.page-list__row').first().waitFor()
     const loaded = (await page.evaluate(LOAD_ALL)) as { rows: number; pages: number }
     const elements = await page.evaluate(() => document.getElementsByTagName('*').length)
-    const deltas = (await page.evaluate(SCROLL_TO_END)) as number[]
+    const deltas = (await page.evaluate(scrollToEnd('.page-list'))) as number[]
     const { appends, tasks } = await page.evaluate(() => {
       const w = window as unknown as {
         __bench: { server: { appends: { at: number; ms: number }[] } }

@@ -1,18 +1,22 @@
 /**
- * Server benchmark `ranking_list`: a SQLite file holding the demo and an organization of 2,000
- * members with a year of points; the ranking tab's requests through the app, timed in process.
- * Alone: `node --import tsx scripts/bench/ranking.ts [members]`.
+ * Server benchmark `ranking_list`: a SQLite file (or, with DATABASE_URL, a throw-away PostgreSQL
+ * schema) holding the demo and an organization of 2,000 members with a year of points; the
+ * ranking tab's requests through the app, timed in process.
+ * Alone: `node --import tsx scripts/bench/ranking.ts [members] [sqlite|postgres]`.
  */
 import { mkdtempSync, rmSync } from 'node:fs'
+import { sql } from 'kysely'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { buildApp } from '../../server/app.ts'
 import { hashPassword } from '../../server/auth.ts'
 import { dateText } from '../../server/dates.ts'
+import type { Db } from '../../server/db/tx.ts'
 import { prepareDatabase } from '../../server/db/prepare.ts'
 import { createMemorySender } from '../../server/sender.ts'
 import { seedBenchOrg } from '../../server/seed/history/bench.ts'
+import { throwAwaySchema } from '../../server/test/db.ts'
 import { route } from '../../src/common/route.ts'
 import { median } from './browser.ts'
 
@@ -24,6 +28,7 @@ export interface RankingCase {
 }
 
 export interface RankingFigures {
+  engine: 'sqlite' | 'postgres'
   members: number
   lines: number
   cases: RankingCase[]
@@ -31,16 +36,31 @@ export interface RankingFigures {
 
 const DAY = 86_400_000
 
+/**
+ * PostgreSQL plans from statistics and answers from the index alone only for pages the vacuum
+ * has seen: a live database has both, a freshly seeded one neither until autovacuum comes by.
+ */
+export async function settle(db: Db): Promise<void> {
+  await sql`VACUUM ANALYZE`.execute(db)
+}
+
 export async function rankingListScenario({
   members = 2000,
   runs = 30,
+  engine = 'sqlite' as RankingFigures['engine'],
 } = {}): Promise<RankingFigures> {
   const dir = mkdtempSync(join(tmpdir(), 'lt-rank-'))
   const now = Date.now()
-  const database = await prepareDatabase({ dbFile: join(dir, 'bench.db'), password: 'bench-pass' })
+  const schema = engine === 'postgres' ? await throwAwaySchema() : null
+  const database = await prepareDatabase(
+    schema
+      ? { databaseUrl: process.env.DATABASE_URL, schema: schema.name, password: 'bench-pass' }
+      : { dbFile: join(dir, 'bench.db'), password: 'bench-pass' },
+  )
   try {
     const passwordHash = await hashPassword('bench-pass')
     const report = await seedBenchOrg(database.db, { members, now, passwordHash })
+    if (schema) await settle(database.db)
     const app = await buildApp({
       db: database.db,
       uploadDir: join(dir, 'uploads'),
@@ -109,12 +129,13 @@ export async function rankingListScenario({
           rows,
         })
       }
-      return { members, lines: report.lines, cases: figures }
+      return { engine, members, lines: report.lines, cases: figures }
     } finally {
       await app.close()
     }
   } finally {
     await database.close()
+    await schema?.drop()
     rmSync(dir, { recursive: true, force: true })
   }
 }
@@ -124,7 +145,7 @@ export const serverScenarios = { ranking_list: rankingListScenario }
 
 export function printRanking(f: RankingFigures): void {
   console.log(
-    `\nranking_list on SQLite: ${f.members} members, ${f.lines} ledger lines of a year (budget 50 ms)`,
+    `\nranking_list on ${f.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}: ${f.members} members, ${f.lines} ledger lines of a year (budget 50 ms)`,
   )
   for (const c of f.cases)
     console.log(`  ${c.name.padEnd(28)} median ${c.median} ms  p95 ${c.p95} ms  (${c.rows} rows)`)
@@ -132,7 +153,8 @@ export function printRanking(f: RankingFigures): void {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const members = Number(process.argv[2] ?? 2000)
-  rankingListScenario({ members })
+  const engine = process.argv[3] === 'postgres' ? 'postgres' : 'sqlite'
+  rankingListScenario({ members, engine })
     .then(printRanking)
     .catch((e: unknown) => {
       console.error(e)

@@ -13,6 +13,7 @@ import { seedBenchOrg } from '../../server/seed/history/bench.ts'
 import { DEFAULT_DEMO_PASSWORD } from '../../server/settings.ts'
 import { throwAwaySchema } from '../../server/test/db.ts'
 import { route } from '../../src/common/route.ts'
+import { settle } from './ranking.ts'
 
 const ROOT = resolve(import.meta.dirname, '../..')
 const AUTOCANNON = join(ROOT, 'node_modules/autocannon/autocannon.js')
@@ -147,6 +148,7 @@ async function prepare(engine: Engine, dir: string, password: string): Promise<P
       passwordHash: await hashPassword(password),
       firstMobile: 13900000000,
     })
+    if (schema) await settle(database.db)
     return {
       env: schema
         ? { DATABASE_URL: process.env.DATABASE_URL ?? '', BENCH_SCHEMA: schema.name }

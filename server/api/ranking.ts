@@ -1,5 +1,6 @@
 // Rankings of the ranking tab: one score type over a period, narrowed by the filter panel,
 // department and keyword, summed from the ledger of the session's organization only.
+import { sql } from 'kysely'
 import type { SessionHandlers } from '../context.ts'
 import { dateText, monthStart } from '../dates.ts'
 import { contains } from '../db/sql.ts'
@@ -127,9 +128,10 @@ function sliceMembers(db: Db, organizationId: number, slice: Slice) {
         .whereRef('r.membership_id', '=', 'ms.id')
         .where('r.record_date', '>=', slice.from)
         .where('r.record_date', '<=', slice.to)
-      // A ledger line carries its sign: awards are above 0, deductions below.
-      if (slice.direction === 1) lines = lines.where('r.score', '>', 0)
-      if (slice.direction === 2) lines = lines.where('r.score', '<', 0)
+      // A ledger line carries its sign: awards are above 0, deductions below. Written out, not
+      // bound, so the planner sees that the deductions' partial index applies.
+      if (slice.direction === 1) lines = lines.where('r.score', '>', sql.lit(0))
+      if (slice.direction === 2) lines = lines.where('r.score', '<', sql.lit(0))
       for (const [column, id] of [
         ['category_id', slice.categoryId],
         ['label_id', slice.labelId],

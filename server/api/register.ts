@@ -22,7 +22,7 @@ import { orgHandlers } from './org.ts'
 import { peopleHandlers } from './people.ts'
 import { pointsHandlers } from './points.ts'
 import { reviewHandlers } from './points-review.ts'
-import { profileHandlers } from './profile.ts'
+import { profileReply, readProfileSession } from './profile.ts'
 import { rankDetailHandlers } from './ranking-detail.ts'
 import { rankingHandlers } from './ranking.ts'
 import { ruleHandlers } from './rules.ts'
@@ -46,7 +46,6 @@ const publicHandlers: PublicHandlers = {
 }
 const sessionHandlers: SessionHandlers = {
   ...uploadHandlers,
-  ...profileHandlers,
   ...homeHandlers,
   ...orgHandlers,
   ...peopleHandlers,
@@ -72,7 +71,14 @@ export function tokenOf(req: FastifyRequest): string {
 
 async function answer(key: RouteKey, req: FastifyRequest, deps: Deps): Promise<Envelope> {
   const token = tokenOf(req)
-  const session = token ? await findSession(deps.db, token, deps.now()) : null
+  // The profile is read by the session check's own statement; the checks below still decide.
+  const profile =
+    key === 'userProfile' && token ? await readProfileSession(deps.db, token, deps.now()) : null
+  const session = profile
+    ? profile.session
+    : token && key !== 'userProfile'
+      ? await findSession(deps.db, token, deps.now())
+      : null
   const params = new Params(req)
   if (isPublic(key)) {
     const handle = publicHandlers[key]
@@ -84,6 +90,7 @@ async function answer(key: RouteKey, req: FastifyRequest, deps: Deps): Promise<E
   // Every search goes through one field; a longer one would reach the database's pattern limit.
   const tooLong = keywordProblem(params.text('keyword'))
   if (tooLong) return fail(tooLong)
+  if (profile) return profileReply(profile.row, session)
   const handle = sessionHandlers[key]
   return handle ? handle({ deps, req, params, session }) : fail(MSG_NOT_OPEN)
 }

@@ -27,9 +27,15 @@ export function compiledQuery<P extends unknown[], R>(
       compiled = { query, slots }
       byDb.set(db, compiled)
     }
-    const parameters = [...compiled.query.parameters]
-    compiled.slots.forEach((slot, i) => (parameters[slot] = params[i]))
-    const result = await db.executeQuery<R>({ ...compiled.query, parameters })
+    const { query, slots } = compiled
+    const parameters = query.parameters.slice()
+    for (let i = 0; i < slots.length; i++) parameters[slots[i]] = params[i]
+    const result = await db.executeQuery<R>({
+      query: query.query,
+      queryId: query.queryId,
+      sql: query.sql,
+      parameters,
+    })
     return result.rows
   }
 }

@@ -9,6 +9,7 @@ import * as periodIndex from './migrations/005_period_index.ts'
 import * as limits from './migrations/006_limits.ts'
 import * as rankVersion from './migrations/007_rank_version.ts'
 import * as push from './migrations/009_push.ts'
+import * as deductionIndex from './migrations/010_deduction_index.ts'
 import type { Db } from './tx.ts'
 
 /** Every migration in order. Never edit one that has shipped: add the next. */
@@ -21,6 +22,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '006_limits': limits,
   '007_rank_version': rankVersion,
   '009_push': push,
+  '010_deduction_index': deductionIndex,
 }
 
 /**

@@ -79,6 +79,8 @@ export function create(util: Util) {
     departmentIndex: 0,
     filterList: createFilterList(),
     showFilter: false,
+    /** From a restart until the member scrolls the list: its spinner then stays in place. */
+    firstPage: true,
     start: '',
     end: '',
     /** Second, first, third, once there are more than three rows. */
@@ -103,6 +105,7 @@ export function create(util: Util) {
   }
 
   function reload(): void {
+    state.firstPage = true
     rankList.restart()
   }
 
