@@ -254,4 +254,49 @@ describe.skipIf(!hasChromium)('push notifications in the browser', () => {
       await context.close()
     },
   )
+  test('every kind of record opens its screen from a tap, and an unknown kind opens nothing', async () => {
+    const context = await phone(demo.browser, AGREED)
+    const page = await openHome(context)
+    const worker = await serviceWorker(context)
+    await page.evaluate(() => navigator.serviceWorker.ready)
+    const tap = (flag: number) =>
+      worker.evaluate(async (flag) => {
+        const scope = self as unknown as {
+          clients: { matchAll(o: object): Promise<{ postMessage(m: unknown): void }[]> }
+        }
+        for (const client of await scope.clients.matchAll({
+          type: 'window',
+          includeUncontrolled: true,
+        }))
+          client.postMessage({ type: 'push-open', id: '99', flag })
+      }, flag)
+    const cases: [number, string][] = [
+      [0, 'pages/noticeDetail/noticeDetail'],
+      [100, 'pages/noticeDetail/noticeDetail'],
+      [1, VERIFY],
+      [2, VERIFY],
+      [3, 'pages/taskDetail/taskDetail'],
+      [4, VERIFY],
+      [5, 'pages/taskDetail/taskDetail'],
+      [6, VERIFY],
+    ]
+    for (const [flag, screen] of cases) {
+      await tap(flag)
+      await expect
+        .poll(
+          async () => {
+            const { route, query } = await address(page)
+            return [route, query.pushFlag, query.pushId]
+          },
+          { timeout: 5000 },
+        )
+        .toEqual([screen, String(flag), '99'])
+      await page.evaluate(() => history.back())
+      await expect.poll(async () => (await address(page)).route).toBe('pages/index/index')
+    }
+    await tap(7)
+    await page.waitForTimeout(1500)
+    expect((await address(page)).route).toBe('pages/index/index')
+    await context.close()
+  })
 })
