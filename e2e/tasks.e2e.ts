@@ -173,7 +173,7 @@ describe.skipIf(!hasChromium)('tasks', () => {
       await pick.getByRole('button', { name: '多选' }).tap()
       await pick.locator('.tasks__foot button', { hasText: '领取' }).tap()
       await expect.poll(() => toast(page).textContent()).toBe('没有选择任务哦~')
-      await pick.locator('.task-row__tick').first().tap()
+      await pick.locator('.review-row__tick').first().tap()
       await pick.locator('.tasks__foot button', { hasText: '领取' }).tap()
       await expect
         .poll(() => page.locator('.van-dialog__message').textContent())
