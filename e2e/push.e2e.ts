@@ -214,9 +214,13 @@ describe.skipIf(!hasChromium)('push notifications in the browser', () => {
       const context = await phone(demo.browser, AGREED)
       if (kind === 'notification')
         await context.grantPermissions(['notifications'], { origin: demo.server.url })
+      // The stream opens once the page has settled; the colleague applies when it is open.
+      const streaming = context.waitForEvent('response', {
+        predicate: (r) => r.url().includes(route.pushEvents),
+        timeout: 20_000,
+      })
       const page = await openHome(context)
-      // The stream opens after the first paint; give it a moment before the colleague applies.
-      await page.waitForTimeout(1500)
+      await streaming
       await colleagueApplies()
 
       if (kind === 'card') {

@@ -10,6 +10,21 @@ type Tap = { id: unknown; flag: unknown }
 
 /** How long the page waits for the worker's answer to the last-notification question. */
 const LAST_WAIT_MS = 3000
+/**
+ * The stream is a request that never ends: it opens once the page has loaded and settled, so
+ * the first load's network carries only what the screen needs.
+ */
+const STREAM_AFTER_LOAD_MS = 5000
+
+function afterSettled(): Promise<void> {
+  const loaded =
+    document.readyState === 'complete'
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => addEventListener('load', () => resolve(), { once: true }))
+  return loaded.then(
+    () => new Promise<void>((resolve) => setTimeout(resolve, STREAM_AFTER_LOAD_MS)),
+  )
+}
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null
@@ -120,14 +135,20 @@ export function startWebPush(config: WebPushConfig): Omit<PushClient, 'requestPe
     card.show(title, body, () => emit({ id: payload.id, flag: payload.flag }))
   }
 
+  let starting = false
   function startStream(): void {
-    if (streaming || !config.token()) return
-    streaming = true
-    void runStream({
-      url: api(config.paths.events),
-      token: config.token,
-      onEvent: (e) => void (e.event === 'push' && present(e.data)),
-    }).finally(() => (streaming = false))
+    if (streaming || starting || !config.token()) return
+    starting = true
+    void afterSettled().then(() => {
+      starting = false
+      if (streaming || !config.token()) return
+      streaming = true
+      void runStream({
+        url: api(config.paths.events),
+        token: config.token,
+        onEvent: (e) => void (e.event === 'push' && present(e.data)),
+      }).finally(() => (streaming = false))
+    })
   }
 
   return {
