@@ -169,6 +169,21 @@ describe.skipIf(!hasChromium).each(['day', 'night'] as const)('ranking tab %s', 
     const nodes = await page.evaluate(() => document.querySelectorAll('*').length)
     console.log(`ranking ${theme}: ${nodes} elements, ${rows} rows drawn`)
     expect(nodes).toBeLessThan(1400)
+    // Rows are reused while scrolling; at rest each shows its own member, in reading order.
+    await list.evaluate((el) => el.scrollBy(0, -2600))
+    await page.waitForTimeout(400)
+    const shown = await page
+      .locator('.ranking__row')
+      .evaluateAll((els) =>
+        els.map((el) => [
+          el.querySelector('.ranking__place')?.textContent,
+          el.querySelector('.ranking__name')?.textContent,
+        ]),
+      )
+    const places = shown.map(([place]) => Number(place))
+    expect(places.length).toBeGreaterThan(5)
+    expect(places).toEqual(places.map((_, i) => places[0] + i))
+    for (const [place, name] of shown) expect(name).toBe(member(Number(place)).nickname)
     await page.context().close()
   })
 })
