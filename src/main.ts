@@ -39,8 +39,14 @@ const app = startApp(util)
 // only screens that trust nothing in their address are followed so.
 const linked = location.hash.startsWith('#/') ? location.hash.slice(2) : ''
 // A linked tab's code is fetched beside the entry's instead of after it has shown.
-const linkedPage = findPage(parseUrl(linked).route)
+const linkedRoute = parseUrl(linked).route
+const linkedPage = findPage(linkedRoute)
 if (linkedPage?.tab && linkedPage.linkable) linkedPage.load?.().catch(() => undefined)
+// The entry then loads nothing of its own on the way: it is covered as soon as it shows.
+util.flags.linkedStart =
+  linkedRoute !== '' &&
+  linkedRoute !== ENTRY_PAGE &&
+  Boolean(linkedPage?.linkable && linkedPage.load)
 
 createApp(App, {
   navigator,
@@ -57,4 +63,10 @@ void navigator.settled().then(() => {
   if (!navigator.isLinkable(target)) return
   if (navigator.isTab(target)) host.nav.switchTab(linked)
   else host.nav.navigateTo(linked)
+  // A link that could not be opened leaves the waiting entry on top: it starts again in full.
+  void navigator.settled().then(() => {
+    if (!util.flags.linkedStart || navigator.top()?.route !== ENTRY_PAGE) return
+    util.flags.linkedStart = false
+    host.nav.reLaunch(ENTRY_PAGE)
+  })
 })

@@ -34,7 +34,12 @@ export const pageSize = 15
  * every app (and every test) starts clean.
  */
 export function createUtil(host: Host, options: UtilOptions) {
-  const flags = { hasAlert: false, midButtonGuard: false }
+  const flags = {
+    hasAlert: false,
+    midButtonGuard: false,
+    /** This start goes on to a linked screen once the entry gates have passed. */
+    linkedStart: false,
+  }
   const store = createStore(host)
   const messages = createMessages(host)
   const nav = createNav(host, messages)

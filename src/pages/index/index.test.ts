@@ -250,3 +250,42 @@ describe('consent dialog', () => {
     expect(relaunches(t)).toEqual(['pages/login/login'])
   })
 })
+
+describe('a start that goes on to a linked screen', () => {
+  const HOME = { ...SIGNED_IN, appFirstStart: '1' }
+  const linkedStart = (storage: Record<string, unknown>) => {
+    const h = makeHome({ storage })
+    h.util.flags.linkedStart = true
+    return h
+  }
+
+  test('draws and asks nothing on its way through; the next show loads the dashboard', async () => {
+    const h = linkedStart(HOME)
+    await h.open()
+    // Only the gate of a forced update is asked.
+    expect(h.t.requests.map((r) => r.path)).toEqual([route.checkVersion])
+    expect(h.home.state.passing).toBe(true)
+    expect(h.home.scoreType).toBeNull()
+    // The start can still tell that the entry is waiting, should the link fail to open.
+    expect(h.util.flags.linkedStart).toBe(true)
+
+    await h.returnTo()
+    expect(h.home.state.passing).toBe(false)
+    expect(h.home.scoreType?.state.list.map((t) => t.text)).toEqual(['A.考核分', 'B.激励分'])
+    expect(h.t.requestsTo(route.index)).toHaveLength(1)
+    expect(h.t.requestsTo(route.indexRank)).toHaveLength(1)
+    expect(h.util.flags.linkedStart).toBe(false)
+    await h.returnTo()
+    expect(h.t.requestsTo(route.scoreType)).toHaveLength(1)
+  })
+
+  test.each([
+    ['without consent the dialog is drawn', { ...HOME, appFirstStart: '' }, false],
+    ['without a session nothing waits', WELCOMED, true],
+  ])('%s', async (_, storage, passing) => {
+    const h = linkedStart(storage)
+    await h.open()
+    expect(h.home.state.passing).toBe(passing)
+    expect(h.util.flags.linkedStart).toBe(false)
+  })
+})

@@ -16,23 +16,24 @@ export function create(util: Util) {
   // Before the screen is built: a first start goes to the welcome screen and nothing else runs.
   const stopped = !welcomed()
   if (stopped) util.reLaunch('/pages/welcome/welcome')
-  // A start that the gates send elsewhere draws nothing on its way through.
-  state.passing = stopped || !signedIn()
+  // A start that the gates send elsewhere draws nothing on its way through; nor does one that
+  // passes them on its way to a linked screen: the dashboard is loaded when it is first seen.
+  const linked =
+    util.flags.linkedStart && signedIn() && util.getLocalStorage('appFirstStart') !== ''
+  let waiting = !stopped && linked
+  // Left set only while this screen waits, so the start can tell a link that failed to open.
+  util.flags.linkedStart = waiting
+  state.passing = stopped || !signedIn() || waiting
 
   let shown = false
+  let seenOnce = false
   const banner = createBanner(util, state, () => shown)
   const rank = createRank(util, state)
   const org = createOrg(util, state)
   // Without a session its request would only end in the expiry dialog.
-  const scoreType =
-    stopped || !signedIn()
-      ? null
-      : createScoreType(util, {
-          mode: '2',
-          active: 'active',
-          onInit: rank.pick,
-          onChange: rank.pick,
-        })
+  const makeScoreType = () =>
+    createScoreType(util, { mode: '2', active: 'active', onInit: rank.pick, onChange: rank.pick })
+  let scoreType = stopped || !signedIn() || waiting ? null : makeScoreType()
   const alert = createAlert(util, {
     closeIndexAlert: () => (state.showAlert = false),
     onAgree() {
@@ -76,6 +77,14 @@ export function create(util: Util) {
     onShow() {
       shown = true
       if (stopped || !welcomed() || !signedIn()) return
+      if (waiting) {
+        // The first show of a linked start is covered at once; the next one is the member's.
+        if (!seenOnce) return void (seenOnce = true)
+        waiting = false
+        util.flags.linkedStart = false
+        scoreType = makeScoreType()
+        state.passing = false
+      }
       banner.load()
       rank.load()
       org.load()
@@ -99,7 +108,10 @@ export function create(util: Util) {
 
   return {
     ...lifecycle,
-    scoreType,
+    /** Made once the dashboard is first seen; read by the view when it draws. */
+    get scoreType() {
+      return scoreType
+    },
     alert,
     openBanner: banner.openBanner,
     openNotice: banner.openNotice,
