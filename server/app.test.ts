@@ -3,12 +3,14 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { connect, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { InjectOptions } from 'fastify'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { CONNECTION_TIMEOUT, REQUEST_TIMEOUT } from './app.ts'
 import { MSG_NOT_OPEN, MSG_SESSION } from './envelope.ts'
 import { ENDPOINTS, route, type Method, type RouteKey, type Role } from './api/table.ts'
+import { writePictures } from './seed/history/pictures.ts'
 import { ADMIN, MANAGER, makeServer, PASSWORD, STAFF, type TestServer } from './test/server.ts'
 
 // Endpoints that work today; every other key of the table answers "not open yet".
@@ -258,6 +260,21 @@ describe('the built client', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toContain(type)
     expect(res.body).toContain(text)
+  })
+
+  test('seeded pictures go out compressed to a browser that takes it, plain to others', async () => {
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg">${'<rect width="8" height="8"/>'.repeat(40)}</svg>`
+    await writePictures(join(server.dir, 'uploads'), [{ name: 'avatar-test.svg', svg }])
+    const url = '/uploads/avatar-test.svg'
+    const br = await server.app.inject({ url, headers: { 'accept-encoding': 'gzip, deflate, br' } })
+    expect(br.headers['content-encoding']).toBe('br')
+    expect(br.headers['content-type']).toContain('image/svg+xml')
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(svg)
+    const gz = await server.app.inject({ url, headers: { 'accept-encoding': 'gzip' } })
+    expect(gunzipSync(gz.rawPayload).toString()).toBe(svg)
+    const plain = await server.app.inject({ url })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body).toBe(svg)
   })
 
   test('a missing asset is a 404, not the app page', async () => {

@@ -271,6 +271,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     prefix: '/uploads/',
     decorateReply: !opts.staticDir,
     index: false,
+    // The seeded pictures have compressed copies beside them; uploads are sent as they are.
+    preCompressed: true,
     maxAge: '30d',
     immutable: true,
   })

@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { createAvatar } from '@dicebear/core'
 import { glass, initials, personas } from '@dicebear/collection'
 
@@ -41,7 +42,15 @@ export const photoOf = (companyId: number, n: number): Picture => ({
 
 export async function writePictures(uploadDir: string, pictures: Picture[]): Promise<void> {
   await mkdir(uploadDir, { recursive: true })
-  await Promise.all(pictures.map((p) => writeFile(join(uploadDir, p.name), p.svg)))
+  // Compressed copies beside each picture: the server sends them as they are, and an SVG of a
+  // few kilobytes shrinks to about a third.
+  await Promise.all(
+    pictures.flatMap((p) => [
+      writeFile(join(uploadDir, p.name), p.svg),
+      writeFile(join(uploadDir, `${p.name}.br`), brotliCompressSync(p.svg)),
+      writeFile(join(uploadDir, `${p.name}.gz`), gzipSync(p.svg)),
+    ]),
+  )
 }
 
 export const pictureUrl = (name: string) => `/uploads/${name}`
