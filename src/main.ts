@@ -43,10 +43,7 @@ const linkedRoute = parseUrl(linked).route
 const linkedPage = findPage(linkedRoute)
 if (linkedPage?.tab && linkedPage.linkable) linkedPage.load?.().catch(() => undefined)
 // The entry then loads nothing of its own on the way: it is covered as soon as it shows.
-util.flags.linkedStart =
-  linkedRoute !== '' &&
-  linkedRoute !== ENTRY_PAGE &&
-  Boolean(linkedPage?.linkable && linkedPage.load)
+util.flags.linkedStart = linkedRoute !== ENTRY_PAGE && navigator.isLinkable(linkedRoute)
 
 createApp(App, {
   navigator,
