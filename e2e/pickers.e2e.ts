@@ -76,7 +76,7 @@ describe.skipIf(!hasChromium)('pickers', () => {
       id: expect.any(Number),
       name: '王浩',
       // His seeded avatar, as the list showed it.
-      src: expect.stringMatching(/\/uploads\/avatar-\w+\.svg$/),
+      src: expect.stringMatching(/\/uploads\/avatar-\w+\.webp$/),
     })
     await page.context().close()
   })

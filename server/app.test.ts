@@ -264,7 +264,9 @@ describe('the built client', () => {
 
   test('seeded pictures go out compressed to a browser that takes it, plain to others', async () => {
     const svg = `<svg xmlns="http://www.w3.org/2000/svg">${'<rect width="8" height="8"/>'.repeat(40)}</svg>`
-    await writePictures(join(server.dir, 'uploads'), [{ name: 'avatar-test.svg', svg }])
+    await writePictures(join(server.dir, 'uploads'), [
+      { name: 'avatar-test.svg', mime: 'image/svg+xml', body: Buffer.from(svg) },
+    ])
     const url = '/uploads/avatar-test.svg'
     const br = await server.app.inject({ url, headers: { 'accept-encoding': 'gzip, deflate, br' } })
     expect(br.headers['content-encoding']).toBe('br')

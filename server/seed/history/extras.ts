@@ -22,8 +22,8 @@ async function register(trx: Trx, picture: Picture, memberId: number | null, now
     .insertInto('uploads')
     .values({
       name: picture.name,
-      mime: 'image/svg+xml',
-      size: Buffer.byteLength(picture.svg),
+      mime: picture.mime,
+      size: picture.body.length,
       original_name: picture.name,
       member_id: memberId,
       created_at: now,
@@ -45,8 +45,9 @@ export async function seedPictures(
     .select(['id', 'mobile'])
     .where('avatar', '=', '')
     .execute()
-  for (const m of members) {
-    const avatar = avatarOf(m.mobile)
+  const avatars = await Promise.all(members.map((m) => avatarOf(m.mobile)))
+  for (const [i, m] of members.entries()) {
+    const avatar = avatars[i]
     pictures.push(avatar)
     await register(trx, avatar, m.id, now)
     await trx
