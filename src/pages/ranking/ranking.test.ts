@@ -125,6 +125,15 @@ describe('podium and places', () => {
     expect(rows[0].head_img).toBe('/static/avatar-default.svg')
   })
 
+  test("the rows' pictures wait for the first place's, and come at once without a podium", async () => {
+    const four = await makeRanking({ ranking: pageOf([4]) })
+    expect(four.s.rowPictures).toBe(false)
+    four.m.podiumShown()
+    expect(four.s.rowPictures).toBe(true)
+    const three = await makeRanking({ ranking: pageOf([3]) })
+    expect(three.s.rowPictures).toBe(true)
+  })
+
   test.each([1, 3])('%i rows: no podium, numbered from 1', async (n) => {
     const { s, m } = await makeRanking({ ranking: pageOf([n]) })
     expect(s.podium).toEqual([])

@@ -1,4 +1,4 @@
-import { computed, effectScope, reactive } from 'vue'
+import { computed, effectScope, reactive, ref } from 'vue'
 import type { ScreenModel } from '../../host/host'
 import type { Util } from '../../common/util'
 import { record, text } from '../../common/envelope'
@@ -66,6 +66,10 @@ export function create(util: Util) {
     onRows: number,
   })
 
+  // Set once the first place's picture has come (or failed): until then the rows' pictures
+  // wait, so on a slow link the largest picture of the tab does not share it with a dozen others.
+  const podiumPictured = ref(false)
+
   const state = reactive({
     userType: 0,
     /** The member's own standing shows: a manager (role 1) has none. */
@@ -90,6 +94,10 @@ export function create(util: Util) {
         if (rows.length <= 3) return []
         return [rows[1], rows[0], rows[2]].map((r) => ({ ...r, medal: MEDALS[r.place] }))
       }),
+    )!,
+    /** The rows draw their pictures: at once without a podium, else after its first place's. */
+    rowPictures: scope.run(() =>
+      computed((): boolean => podiumPictured.value || rankList.state.list.length <= 3),
     )!,
   })
 
@@ -254,6 +262,10 @@ export function create(util: Util) {
     },
     openProfile(): void {
       openRecords(state.profile.member_id)
+    },
+    /** The first place's picture has loaded or failed. */
+    podiumShown(): void {
+      podiumPictured.value = true
     },
     openMember(row: RankRow): void {
       openRecords(row?.id)
