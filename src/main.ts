@@ -41,29 +41,38 @@ const linked = location.hash.startsWith('#/') ? location.hash.slice(2) : ''
 // A linked tab's code is fetched beside the entry's instead of after it has shown.
 const linkedRoute = parseUrl(linked).route
 const linkedPage = findPage(linkedRoute)
-if (linkedPage?.tab && linkedPage.linkable) linkedPage.load?.().catch(() => undefined)
 // The entry then loads nothing of its own on the way: it is covered as soon as it shows.
 util.flags.linkedStart = linkedRoute !== ENTRY_PAGE && navigator.isLinkable(linkedRoute)
 
-createApp(App, {
-  navigator,
-  overlays: overlays.views,
-  theme: util.getAppThemes,
-  tabBar: chrome.tabBar,
-  assetUrl: chrome.assetUrl,
-}).mount('#app')
-host.nav.reLaunch(ENTRY_PAGE)
-void navigator.settled().then(() => {
-  app.onRootReady()
-  const target = parseUrl(linked).route
-  if (!target || target === ENTRY_PAGE || navigator.top()?.route !== ENTRY_PAGE) return
-  if (!navigator.isLinkable(target)) return
-  if (navigator.isTab(target)) host.nav.switchTab(linked)
-  else host.nav.navigateTo(linked)
-  // A link that could not be opened leaves the waiting entry on top: it starts again in full.
+// The start runs in short tasks, so the page answers input in between: the code is evaluated,
+// then the entry's code (and a linked tab's) is asked for, then the first screen is drawn.
+setTimeout(() => {
+  if (linkedPage?.tab && linkedPage.linkable) linkedPage.load?.().catch(() => undefined)
+  findPage(ENTRY_PAGE)
+    ?.load?.()
+    .catch(() => undefined)
+})
+setTimeout(() => {
+  createApp(App, {
+    navigator,
+    overlays: overlays.views,
+    theme: util.getAppThemes,
+    tabBar: chrome.tabBar,
+    assetUrl: chrome.assetUrl,
+  }).mount('#app')
+  host.nav.reLaunch(ENTRY_PAGE)
   void navigator.settled().then(() => {
-    if (!util.flags.linkedStart || navigator.top()?.route !== ENTRY_PAGE) return
-    util.flags.linkedStart = false
-    host.nav.reLaunch(ENTRY_PAGE)
+    app.onRootReady()
+    const target = parseUrl(linked).route
+    if (!target || target === ENTRY_PAGE || navigator.top()?.route !== ENTRY_PAGE) return
+    if (!navigator.isLinkable(target)) return
+    if (navigator.isTab(target)) host.nav.switchTab(linked)
+    else host.nav.navigateTo(linked)
+    // A link that could not be opened leaves the waiting entry on top: it starts again in full.
+    void navigator.settled().then(() => {
+      if (!util.flags.linkedStart || navigator.top()?.route !== ENTRY_PAGE) return
+      util.flags.linkedStart = false
+      host.nav.reLaunch(ENTRY_PAGE)
+    })
   })
 })
