@@ -9,6 +9,14 @@ import { ENTRY_PAGE, findPage, pages, tabBar, tabs, windowDefaults } from './app
 import { apiHostFrom } from './app/config'
 import { route } from './common/route'
 import './styles/app.css'
+// The widgets most screens share bring their styles with the app's stylesheet: a screen that
+// opens then waits for fewer files before it can paint.
+import 'vant/es/list/index.css'
+import 'vant/es/pull-refresh/index.css'
+import 'vant/es/swipe-cell/index.css'
+import './components/PageList/PageList.css'
+import './components/ScoreType/ScoreType.css'
+import './host/web/pushCard.css'
 
 const apiHost = apiHostFrom(import.meta.env.VITE_API_HOST, location.href)
 const { host, navigator, overlays, chrome } = createWebHost({
