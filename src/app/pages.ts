@@ -29,7 +29,9 @@ function screen(
   view: () => Promise<{ default: Component }>,
 ) {
   return async (): Promise<ScreenModule> => {
-    const [m, v] = await Promise.all([model(), view()])
+    // The view is asked for first: it is the larger half, with the widgets' code.
+    const drawing = view()
+    const [m, v] = await Promise.all([model(), drawing])
     return { create: m.create, view: v.default }
   }
 }
