@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { route } from '../../common/route'
 import { SIGNED_IN, makeHome, rankReply } from './testHome'
+import { medalOf } from '../../common/medals'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -34,10 +35,10 @@ describe('ranking summary', () => {
         nickname: '成员1',
         score: '119',
         place: 1,
-        medal: '/static/icon-rank-No1.svg',
+        medal: medalOf(1),
       },
-      expect.objectContaining({ place: 2, medal: '/static/icon-rank-No2.svg' }),
-      expect.objectContaining({ place: 3, medal: '/static/icon-rank-No3.svg' }),
+      expect.objectContaining({ place: 2, medal: medalOf(2) }),
+      expect.objectContaining({ place: 3, medal: medalOf(3) }),
       expect.objectContaining({ place: 4, medal: '', head_img: '/static/avatar-default.svg' }),
     ])
   })

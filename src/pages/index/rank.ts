@@ -1,6 +1,7 @@
 import type { Util } from '../../common/util'
 import { list, record, text } from '../../common/envelope'
 import { avatarUrl } from '../../common/assets'
+import { medalOf } from '../../common/medals'
 
 export interface RankRow {
   member_id: string
@@ -21,8 +22,6 @@ export function rankState() {
 }
 
 export type RankState = ReturnType<typeof rankState>
-
-const medalOf = (place: number) => (place <= 3 ? `/static/icon-rank-No${place}.svg` : '')
 
 /** The ranking summary of the chosen score type. */
 export function createRank(util: Util, state: RankState) {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { createSSRApp } from 'vue'
 import { renderToString } from 'vue/server-renderer'
+import { medalOf } from '../../common/medals'
 import { route } from '../../common/route'
 import { INDEX, SIGNED_IN, makeHome, notice } from './testHome'
 import HomeView from './index.vue'
@@ -52,11 +53,8 @@ describe('home view', () => {
       '更多排名详情',
     ])
       expect(shown).toContain(label)
-    expect(html.match(/icon-rank-No\d\.svg/g)).toEqual([
-      'icon-rank-No1.svg',
-      'icon-rank-No2.svg',
-      'icon-rank-No3.svg',
-    ])
+    const medals = [...html.matchAll(/class="home__medal" src="([^"]+)"/g)].map((m) => m[1])
+    expect(medals).toEqual([medalOf(1), medalOf(2), medalOf(3)])
     expect(shown).not.toMatch(/undefined|NaN/)
   })
 

@@ -4,6 +4,7 @@ import { makeUtil } from '../../test/makeUtil'
 import { route } from '../../common/route'
 import { createListView } from '../../components/PageList/listView'
 import { create } from './ranking'
+import { medalOf } from '../../common/medals'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -116,9 +117,9 @@ describe('podium and places', () => {
   test('four rows: second, first, third on the podium and row 4 below', async () => {
     const { s, m } = await makeRanking({ ranking: pageOf([4]) })
     expect(s.podium.map((p) => [p.place, p.nickname, p.medal])).toEqual([
-      [2, '成员2', '/static/icon-rank-No2.svg'],
-      [1, '成员1', '/static/icon-rank-No1.svg'],
-      [3, '成员3', '/static/icon-rank-No3.svg'],
+      [2, '成员2', medalOf(2)],
+      [1, '成员1', medalOf(1)],
+      [3, '成员3', medalOf(3)],
     ])
     const rows = m.rankList.state.list.filter((r) => !r.onPodium)
     expect(rows.map((r) => r.place)).toEqual([4])

@@ -1,4 +1,5 @@
 import { computed, effectScope, reactive, ref } from 'vue'
+import { medalOf } from '../../common/medals'
 import type { ScreenModel } from '../../host/host'
 import type { Util } from '../../common/util'
 import { record, text } from '../../common/envelope'
@@ -31,13 +32,6 @@ export interface RankRow {
 export interface PodiumPlace extends RankRow {
   medal: string
 }
-
-const MEDALS = [
-  '',
-  '/static/icon-rank-No1.svg',
-  '/static/icon-rank-No2.svg',
-  '/static/icon-rank-No3.svg',
-]
 
 /** The ranking tab: one score type for a period, narrowed by department, keyword and filter. */
 export function create(util: Util) {
@@ -92,7 +86,7 @@ export function create(util: Util) {
       computed((): PodiumPlace[] => {
         const rows = rankList.state.list
         if (rows.length <= 3) return []
-        return [rows[1], rows[0], rows[2]].map((r) => ({ ...r, medal: MEDALS[r.place] }))
+        return [rows[1], rows[0], rows[2]].map((r) => ({ ...r, medal: medalOf(r.place) }))
       }),
     )!,
     /** The rows draw their pictures: at once without a podium, else after its first place's. */
