@@ -44,23 +44,25 @@ navigator.attach({
 const app = startApp(util)
 
 // A reload, or a link to a screen, comes back to that screen once the entry gates have passed;
-// only screens that trust nothing in their address are followed so.
-const linked = location.hash.startsWith('#/') ? location.hash.slice(2) : ''
-// A linked tab's code is fetched beside the entry's instead of after it has shown.
-const linkedRoute = parseUrl(linked).route
-const linkedPage = findPage(linkedRoute)
-// The entry then loads nothing of its own on the way: it is covered as soon as it shows.
-util.flags.linkedStart = linkedRoute !== ENTRY_PAGE && navigator.isLinkable(linkedRoute)
+// only screens that trust nothing in their address are followed so. The address is read when
+// each step runs: one typed before the start is the start's to follow.
+const address = () => (location.hash.startsWith('#/') ? location.hash.slice(2) : '')
 
 // The start runs in short tasks, so the page answers input in between: the code is evaluated,
 // then the entry's code (and a linked tab's) is asked for, then the first screen is drawn.
 setTimeout(() => {
-  if (linkedPage?.tab && linkedPage.linkable) linkedPage.load?.().catch(() => undefined)
+  // A linked tab's code is fetched beside the entry's instead of after it has shown.
+  const page = findPage(parseUrl(address()).route)
+  if (page?.tab && page.linkable) page.load?.().catch(() => undefined)
   findPage(ENTRY_PAGE)
     ?.load?.()
     .catch(() => undefined)
 })
 setTimeout(() => {
+  const linked = address()
+  const linkedRoute = parseUrl(linked).route
+  // The entry then loads nothing of its own on the way: it is covered as soon as it shows.
+  util.flags.linkedStart = linkedRoute !== ENTRY_PAGE && navigator.isLinkable(linkedRoute)
   createApp(App, {
     navigator,
     overlays: overlays.views,

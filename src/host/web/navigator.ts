@@ -90,7 +90,10 @@ export function createNavigator<M extends { view: Component }>(config: Navigator
     }
   }
 
+  // Nothing is opened before the app starts; the start reads the address itself.
+  let started = false
   function enqueue(op: () => Promise<void>): void {
+    started = true
     queue = queue.then(op).catch((e: unknown) => console.error('navigation failed', e))
   }
 
@@ -117,7 +120,7 @@ export function createNavigator<M extends { view: Component }>(config: Navigator
     }
     const state = event.state as { depth?: number } | null
     // An entry of no state of ours: the address bar or a link changed the fragment.
-    if (state === null) return openLinked()
+    if (state === null) return started ? openLinked() : undefined
     if (typeof state.depth === 'number' && state.depth >= stack.length) {
       // Forward: the stack only goes back, so step back to where we were.
       ignorePops++
