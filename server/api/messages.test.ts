@@ -40,17 +40,19 @@ async function message(
   fields: { flag?: number; recordId?: number; org?: number } = {},
 ) {
   at += 60_000
-  await tell(
-    s.db,
-    {
-      organizationId: fields.org ?? me.org,
-      flag: fields.flag ?? 0,
-      recordId: fields.recordId ?? (null as unknown as number),
-      title: `消息 ${at}`,
-      content: '<p>正文</p>',
-      now: at,
-    },
-    to,
+  await s.db.transaction().execute((trx) =>
+    tell(
+      trx,
+      {
+        organizationId: fields.org ?? me.org,
+        flag: fields.flag ?? 0,
+        recordId: fields.recordId ?? (null as unknown as number),
+        title: `消息 ${at}`,
+        content: '<p>正文</p>',
+        now: at,
+      },
+      to,
+    ),
   )
   const row = await s.db
     .selectFrom('messages')

@@ -201,9 +201,13 @@ const HTML_ESCAPES: Record<string, string> = {
 export const paragraph = (text: string) =>
   `<p>${text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c])}</p>`
 
-/** One message of the message centre to some members (duplicates and nobody are skipped). */
+/**
+ * One message of the message centre to some members (duplicates and nobody are skipped). Only
+ * inside a transaction: the delivery loop that saw the message before its recipients would mark
+ * it done and announce it to nobody.
+ */
 export async function tell(
-  trx: Transaction<Database> | Db,
+  trx: Transaction<Database>,
   message: {
     organizationId: number
     flag: number

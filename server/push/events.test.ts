@@ -44,17 +44,19 @@ let n = 0
 async function notify(to: Member[], fields: { flag?: number; recordId?: number } = {}) {
   n += 1
   const title = `通知 ${n}`
-  await tell(
-    s.db,
-    {
-      organizationId: to[0].org,
-      flag: fields.flag ?? 0,
-      recordId: fields.recordId ?? (null as unknown as number),
-      title,
-      content: `<p style="font-family: SimSun;">第 ${n} 条 &amp; <b>要点</b></p>`,
-      now: NOW,
-    },
-    to.map((m) => m.id),
+  await s.db.transaction().execute((trx) =>
+    tell(
+      trx,
+      {
+        organizationId: to[0].org,
+        flag: fields.flag ?? 0,
+        recordId: fields.recordId ?? (null as unknown as number),
+        title,
+        content: `<p style="font-family: SimSun;">第 ${n} 条 &amp; <b>要点</b></p>`,
+        now: NOW,
+      },
+      to.map((m) => m.id),
+    ),
   )
   const row = await s.db
     .selectFrom('messages')

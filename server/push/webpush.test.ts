@@ -185,17 +185,19 @@ describe('sending', () => {
 
   async function notify(created = NOW) {
     n += 1
-    await tell(
-      s.db,
-      {
-        organizationId: staff.org,
-        flag: 0,
-        recordId: null as unknown as number,
-        title: `推送 ${n}`,
-        content: '<p>请<b>查收</b></p>',
-        now: created,
-      },
-      [staff.id],
+    await s.db.transaction().execute((trx) =>
+      tell(
+        trx,
+        {
+          organizationId: staff.org,
+          flag: 0,
+          recordId: null as unknown as number,
+          title: `推送 ${n}`,
+          content: '<p>请<b>查收</b></p>',
+          now: created,
+        },
+        [staff.id],
+      ),
     )
     return `推送 ${n}`
   }
