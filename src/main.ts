@@ -54,9 +54,10 @@ setTimeout(() => {
   // A linked tab's code is fetched beside the entry's instead of after it has shown.
   const page = findPage(parseUrl(address()).route)
   if (page?.tab && page.linkable) page.load?.().catch(() => undefined)
-  findPage(ENTRY_PAGE)
-    ?.load?.()
-    .catch(() => undefined)
+  const entry = findPage(ENTRY_PAGE)
+  entry?.load?.().catch(() => undefined)
+  // So are the first screen's own first calls, which would otherwise wait for its code.
+  for (const path of (page?.linkable ? page : entry)?.early ?? []) util.prefetch(path)
 })
 setTimeout(() => {
   const linked = address()

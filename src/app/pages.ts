@@ -3,6 +3,7 @@ import type { ScreenModel } from '../host/host'
 import type { Util } from '../common/util'
 import { TABS } from '../common/tabs'
 import { TITLE_COLORS } from '../common/theme'
+import { route } from '../common/route'
 
 export type ScreenFactory = (util: Util) => ScreenModel
 
@@ -22,6 +23,8 @@ export interface PageConfig {
   linkable?: boolean
   /** Only built screens have a loader; the others are not registered. */
   load?: () => Promise<ScreenModule>
+  /** Calls without parameters the screen makes as it is drawn: the start asks them with its code. */
+  early?: string[]
 }
 
 function screen(
@@ -59,6 +62,7 @@ const linked = (page: PageConfig): PageConfig => ({ ...page, linkable: true })
 export const pages: PageConfig[] = [
   {
     ...h('pages/index/index', undefined, true),
+    early: [route.scoreType],
     load: screen(
       () => import('../pages/index/index'),
       () => import('../pages/index/index.vue'),
@@ -74,6 +78,7 @@ export const pages: PageConfig[] = [
   h('pages/college/college', '学院', true),
   {
     ...h('pages/ranking/ranking', '排行', true),
+    early: [route.scoreType],
     load: screen(
       () => import('../pages/ranking/ranking'),
       () => import('../pages/ranking/ranking.vue'),

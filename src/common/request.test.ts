@@ -1,5 +1,5 @@
 import { describe, test, expect, vi, beforeEach, afterEach } from 'vitest'
-import type { TestHostOptions } from '../host/test/testHost'
+import type { TestHost, TestHostOptions } from '../host/test/testHost'
 import { makeUtil, FORM } from '../test/makeUtil'
 import { route } from './route'
 
@@ -77,6 +77,75 @@ describe('request', () => {
     expect(onReply).not.toHaveBeenCalled()
     expect(t.toasts).toEqual([])
     expect(t.modals).toEqual([])
+  })
+})
+
+describe('a call asked for early', () => {
+  const types = { status: 1, msg: '', info: [{ id: 1, title: '绩效' }] }
+
+  test.each([
+    ['before the reply has come', false],
+    ['after the reply has come', true],
+  ])('takes the early reply instead of asking again, %s', async (_, repliedFirst) => {
+    const { t, util, onReply, call } = makeRequest()
+    util.prefetch(route.scoreType)
+    expect(t.requests).toHaveLength(1)
+    if (repliedFirst) {
+      t.lastRequest().reply(types)
+      await vi.advanceTimersByTimeAsync(300)
+    }
+    call(route.scoreType)
+    expect(t.requests).toHaveLength(1)
+    if (!repliedFirst) t.lastRequest().reply(types)
+    else expect(onReply).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(onReply).toHaveBeenCalledOnce()
+    expect(onReply).toHaveBeenCalledWith({ statusCode: 200, data: types })
+    // Taken once: the next call asks the server.
+    call(route.scoreType)
+    expect(t.requests).toHaveLength(2)
+  })
+
+  test.each([
+    ['late', (t: TestHost) => vi.advanceTimersByTime(10_001) && t],
+    ['of another session', (t: TestHost) => t.storage.set('userToken', 'tok-2')],
+  ])('asks again when the early reply is %s', async (_, change) => {
+    const { t, util, onReply, call } = makeRequest()
+    util.prefetch(route.scoreType)
+    t.lastRequest().reply(types)
+    change(t)
+    call(route.scoreType)
+    expect(t.requests).toHaveLength(2)
+    expect(t.lastRequest().header.TOKEN).toBe(t.storage.get('userToken'))
+    t.lastRequest().reply(types)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(onReply).toHaveBeenCalledOnce()
+  })
+
+  test('hands a failed early request to the failure handler, and an expired session to its dialog', async () => {
+    const { t, util, onReply, onFail, call } = makeRequest()
+    util.prefetch(route.scoreType)
+    util.prefetch(route.notice)
+    const [types, notice] = t.requests
+    types.fail('request:fail timeout')
+    call(route.scoreType)
+    call(route.notice)
+    notice.reply({ status: 10, msg: '登录已过期，请重新登录' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(onFail).toHaveBeenCalledWith({ errMsg: 'request:fail timeout' })
+    expect(onReply).toHaveBeenCalledOnce()
+    expect(t.lastModal()?.options.content).toBe('登录已过期，请重新登录')
+  })
+
+  test('is not made without a session, and other data or a POST ask the server', () => {
+    const signedOut = makeRequest({ storage: {} })
+    signedOut.util.prefetch(route.scoreType)
+    expect(signedOut.t.requests).toEqual([])
+    const { t, util, onReply, onFail } = makeRequest()
+    util.prefetch(route.scoreType)
+    util.request(route.scoreType, { id: 1 }, 'GET', onReply, onFail)
+    util.request(route.scoreType, {}, 'POST', onReply, onFail)
+    expect(t.requests.map((r) => r.method)).toEqual(['GET', 'GET', 'POST'])
   })
 })
 

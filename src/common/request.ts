@@ -10,6 +10,20 @@ export const NETWORK_TIMEOUT = 60000
 /** The content type of every API call: form-encoded parameters. */
 export const FORM = 'application/x-www-form-urlencoded'
 
+/** How long a reply asked for at the start waits for the screen that wants it. */
+export const EARLY_MS = 10_000
+
+type ReplyCallbacks = { success(reply: HttpResponse): void; fail(error: HostError): void }
+
+interface Early {
+  token: string
+  at: number
+  settled?: (to: ReplyCallbacks) => void
+  taker?: ReplyCallbacks
+}
+
+const keyOf = (path: string, data: Record<string, unknown>) => `${path} ${JSON.stringify(data)}`
+
 export interface RequestDeps {
   host: Host
   apiHost: string
@@ -31,6 +45,57 @@ export function createRequest({ host, apiHost, store, messages, flags, reLaunch 
     reLaunch('/pages/login/login')
   }
 
+  const early = new Map<string, Early>()
+  const token = () => String(store.getLocalStorage('userToken'))
+
+  function send(
+    path: string,
+    data: Record<string, unknown>,
+    method: HttpMethod,
+    callbacks: ReplyCallbacks,
+  ): void {
+    host.http.request(
+      {
+        url: apiHost + path,
+        method,
+        data,
+        header: { 'content-type': FORM, TOKEN: token() },
+        timeout: NETWORK_TIMEOUT,
+      },
+      callbacks,
+    )
+  }
+
+  /**
+   * Asks for a GET the first screen makes as soon as it is drawn, while the screen's code is
+   * still on its way; the screen's own call of it within `EARLY_MS` takes this reply.
+   */
+  function prefetch(path: string, data: Record<string, unknown> = {}): void {
+    const key = keyOf(path, data)
+    if (!token() || early.has(key)) return
+    const entry: Early = { token: token(), at: host.system.now() }
+    early.set(key, entry)
+    const settle = (deliver: (to: ReplyCallbacks) => void) => {
+      if (entry.taker) deliver(entry.taker)
+      else entry.settled = deliver
+    }
+    send(path, data, 'GET', {
+      success: (reply) => settle((to) => to.success(reply)),
+      fail: (error) => settle((to) => to.fail(error)),
+    })
+  }
+
+  /** The early request of this call, if one was made for this session and is fresh. */
+  function takeEarly(path: string, data: Record<string, unknown>): Early | null {
+    if (early.size === 0) return null
+    const key = keyOf(path, data)
+    const entry = early.get(key)
+    if (!entry) return null
+    early.delete(key)
+    const fresh = host.system.now() - entry.at <= EARLY_MS
+    return fresh && entry.token === token() ? entry : null
+  }
+
   /**
    * One API call with the session token. Every reply reaches `onReply`, after the
    * session-expiry rule; `onFail` gets transport failures only.
@@ -42,25 +107,23 @@ export function createRequest({ host, apiHost, store, messages, flags, reLaunch 
     onReply?: (reply: HttpResponse) => void,
     onFail?: (error: HostError) => void,
   ): void {
-    host.http.request(
-      {
-        url: apiHost + path,
-        method: method || 'GET',
-        data: data ?? {},
-        header: { 'content-type': FORM, TOKEN: String(store.getLocalStorage('userToken')) },
-        timeout: NETWORK_TIMEOUT,
+    const callbacks: ReplyCallbacks = {
+      success(reply) {
+        const env = readEnvelope(reply)
+        if (env.status === 10) onSessionExpired(env)
+        onReply?.(reply)
       },
-      {
-        success(reply) {
-          const env = readEnvelope(reply)
-          if (env.status === 10) onSessionExpired(env)
-          onReply?.(reply)
-        },
-        fail(error) {
-          onFail?.(error)
-        },
+      fail(error) {
+        onFail?.(error)
       },
-    )
+    }
+    const verb = method || 'GET'
+    const taken = verb === 'GET' ? takeEarly(path, data ?? {}) : null
+    if (!taken) return send(path, data ?? {}, verb, callbacks)
+    // A reply already here still comes in a task of its own, as one from the network would.
+    const { settled } = taken
+    if (settled) setTimeout(() => settled(callbacks))
+    else taken.taker = callbacks
   }
 
   /** POST without the session token and outside the session-expiry rule. */
@@ -156,7 +219,7 @@ export function createRequest({ host, apiHost, store, messages, flags, reLaunch 
     )
   }
 
-  return { request, postOpen, getCode, uploadImg, uploadImgMulti }
+  return { request, prefetch, postOpen, getCode, uploadImg, uploadImgMulti }
 }
 
 export type Requests = ReturnType<typeof createRequest>
