@@ -11,7 +11,11 @@ export default defineConfig({
   // Relative asset paths: the build works from any origin and folder.
   base: './',
   plugins: [vue(), precompress()],
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    // Every component is written with setup: the options API's code is left out.
+    __VUE_OPTIONS_API__: false,
+  },
   build: {
     target: 'es2020',
     outDir: 'dist',
