@@ -19,6 +19,8 @@ export interface ScoreTypeOptions {
   alertText?: string | (() => string)
   onInit?(id: string): void
   onChange?(id: string): void
+  /** The list could not be had (the strip stays empty). */
+  onFail?(): void
 }
 
 const isSet = (value: unknown) =>
@@ -54,6 +56,8 @@ export function createScoreType(util: Util, options: ScoreTypeOptions = {}) {
       if (isSet(options.active) && state.list.length > 0) check(0)
       options.onInit?.(state.activeIndex >= 0 ? state.list[state.activeIndex].id : '')
     },
+    failure: () => options.onFail?.(),
+    offline: () => options.onFail?.(),
   })
 
   function change(k: number): void {

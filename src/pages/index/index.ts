@@ -32,7 +32,13 @@ export function create(util: Util) {
   const org = createOrg(util, state)
   // Without a session its request would only end in the expiry dialog.
   const makeScoreType = () =>
-    createScoreType(util, { mode: '2', active: 'active', onInit: rank.pick, onChange: rank.pick })
+    createScoreType(util, {
+      mode: '2',
+      active: 'active',
+      onInit: rank.pick,
+      onChange: rank.pick,
+      onFail: rank.noTypes,
+    })
   let scoreType = stopped || !signedIn() || waiting ? null : makeScoreType()
   const alert = createAlert(util, {
     closeIndexAlert: () => (state.showAlert = false),

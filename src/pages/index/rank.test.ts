@@ -112,6 +112,20 @@ describe('ranking summary', () => {
     expect(h.t.toasts).toEqual([])
   })
 
+  // The room kept for the rows must go once nothing more is coming, or the card keeps a hole.
+  test.each([
+    ['the summary', false, {}],
+    ['a failed summary', false, { [route.indexRank]: { status: 0, msg: '暂无排名数据' } }],
+    ['a summary that never came', false, { [route.indexRank]: { fail: 'request:fail timeout' } }],
+    ['no score types', false, { [route.scoreType]: { status: 1, info: [] } }],
+    ['failed score types', false, { [route.scoreType]: { status: 0, msg: '出错了' } }],
+    ['types still on their way', true, { [route.scoreType]: 'hold' as const }],
+  ])('after %s the rows keep their room: %s', async (_n, waiting, scripts) => {
+    const h = makeHome({ storage: SIGNED_IN }, scripts)
+    await h.open()
+    expect(h.home.state.rankWaiting).toBe(waiting)
+  })
+
   test('a row opens that member’s records; the link switches to the ranking tab', async () => {
     const h = makeHome({ storage: SIGNED_IN })
     await h.open()

@@ -18,6 +18,8 @@ export function rankState() {
     scoreId: '',
     statistics: { my_score: '', department_rank: '', all_rank: '' },
     list: [] as RankRow[],
+    /** The first summary is on its way: the room of its rows is kept, so nothing below jumps. */
+    rankWaiting: true,
   }
 }
 
@@ -32,6 +34,7 @@ export function createRank(util: Util, state: RankState) {
 
   /** A failed load of another type must not leave the old type's figures under its tab. */
   function failed(): void {
+    state.rankWaiting = false
     if (state.scoreId === shownFor) return
     state.statistics = { my_score: '', department_rank: '', all_rank: '' }
     state.list = []
@@ -62,6 +65,7 @@ export function createRank(util: Util, state: RankState) {
             place: i + 1,
             medal: medalOf(i + 1),
           }))
+        state.rankWaiting = false
         shownFor = state.scoreId
       },
       failure: failed,
@@ -74,7 +78,12 @@ export function createRank(util: Util, state: RankState) {
     /** The selector's onInit and onChange alike; "" means no score type. */
     pick(id: string): void {
       state.scoreId = id
+      if (!id) state.rankWaiting = false
       load()
+    },
+    /** No score types could be had: no summary is coming. */
+    noTypes(): void {
+      state.rankWaiting = false
     },
     openMember(row: RankRow): void {
       if (!row.member_id) return
