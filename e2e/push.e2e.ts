@@ -230,8 +230,11 @@ describe.skipIf(!hasChromium)('push notifications in the browser', () => {
       } else {
         const worker = await serviceWorker(context)
         const [shown] = await notifications(worker)
-        expect(shown?.tag).toMatch(/^push-6-\d+$/)
-        expect(await page.locator('.push-card').count()).toBe(0)
+        // Both at once, so a miss tells whether the event came as a card instead or not at all.
+        expect({ tag: shown?.tag, cards: await page.locator('.push-card').count() }).toEqual({
+          tag: expect.stringMatching(/^push-6-\d+$/),
+          cards: 0,
+        })
         await worker.evaluate(async () => {
           const scope = self as unknown as {
             registration: ServiceWorkerRegistration
