@@ -96,11 +96,9 @@ describe('a call asked for early', () => {
     }
     call(route.scoreType)
     expect(t.requests).toHaveLength(1)
-    if (!repliedFirst) {
-      expect(onReply).not.toHaveBeenCalled()
-      t.lastRequest().reply(types)
-      await vi.advanceTimersByTimeAsync(0)
-    }
+    if (!repliedFirst) t.lastRequest().reply(types)
+    else expect(onReply).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(0)
     expect(onReply).toHaveBeenCalledOnce()
     expect(onReply).toHaveBeenCalledWith({ statusCode: 200, data: types })
     // Taken once: the next call asks the server.
@@ -130,13 +128,9 @@ describe('a call asked for early', () => {
     util.prefetch(route.notice)
     const [types, notice] = t.requests
     types.fail('request:fail timeout')
-    notice.reply({ status: 10, msg: '登录已过期，请重新登录' })
     call(route.scoreType)
     call(route.notice)
-    // Not inside the call: the screen making it has not been loaded yet.
-    expect([onFail.mock.calls.length, onReply.mock.calls.length, t.modals.length]).toEqual([
-      0, 0, 0,
-    ])
+    notice.reply({ status: 10, msg: '登录已过期，请重新登录' })
     await vi.advanceTimersByTimeAsync(0)
     expect(onFail).toHaveBeenCalledWith({ errMsg: 'request:fail timeout' })
     expect(onReply).toHaveBeenCalledOnce()

@@ -19,8 +19,6 @@ interface Early {
   token: string
   at: number
   settled?: (to: ReplyCallbacks) => void
-  /** A plain success, which may be handed over inside the call that takes it. */
-  ok?: boolean
   taker?: ReplyCallbacks
 }
 
@@ -77,14 +75,13 @@ export function createRequest({ host, apiHost, store, messages, flags, reLaunch 
     if (!token() || early.has(key)) return
     const entry: Early = { token: token(), at: host.system.now() }
     early.set(key, entry)
-    const settle = (deliver: (to: ReplyCallbacks) => void, ok: boolean) => {
-      if (entry.taker) return deliver(entry.taker)
-      entry.settled = deliver
-      entry.ok = ok
+    const settle = (deliver: (to: ReplyCallbacks) => void) => {
+      if (entry.taker) deliver(entry.taker)
+      else entry.settled = deliver
     }
     send(path, data, 'GET', {
-      success: (reply) => settle((to) => to.success(reply), readEnvelope(reply).status === 1),
-      fail: (error) => settle((to) => to.fail(error), false),
+      success: (reply) => settle((to) => to.success(reply)),
+      fail: (error) => settle((to) => to.fail(error)),
     })
   }
 
@@ -123,14 +120,10 @@ export function createRequest({ host, apiHost, store, messages, flags, reLaunch 
     const verb = method || 'GET'
     const taken = verb === 'GET' ? takeEarly(path, data ?? {}) : null
     if (!taken) return send(path, data ?? {}, verb, callbacks)
-    // A success already here is handed over at once: the screen that asks while it is being made
-    // draws its first frame with it and sends what follows from it in the same task. Anything
-    // else (a failure, an ended session) comes in a task of its own, as from the network, after
-    // the screen has been loaded.
+    // A reply already here still comes in a task of its own, as one from the network would.
     const { settled } = taken
-    if (!settled) taken.taker = callbacks
-    else if (taken.ok) settled(callbacks)
-    else setTimeout(() => settled(callbacks))
+    if (settled) setTimeout(() => settled(callbacks))
+    else taken.taker = callbacks
   }
 
   /** POST without the session token and outside the session-expiry rule. */
