@@ -184,6 +184,17 @@ describe.skipIf(!hasChromium).each(['day', 'night'] as const)('ranking tab %s', 
     expect(places.length).toBeGreaterThan(5)
     expect(places).toEqual(places.map((_, i) => places[0] + i))
     for (const [place, name] of shown) expect(name).toBe(member(Number(place)).nickname)
+    // The rows are placed by a height the screen gives, not measured: each must fill its place.
+    const boxes = await page.locator('.page-list__row:has(.ranking__row)').evaluateAll((els) =>
+      els
+        .map((el) => [el.getBoundingClientRect(), el.firstElementChild!.getBoundingClientRect()])
+        .map(([place, row]) => ({ top: place.top, bottom: place.bottom, row: row.height }))
+        .sort((a, b) => a.top - b.top),
+    )
+    for (const [i, box] of boxes.entries()) {
+      expect(box.row).toBe(box.bottom - box.top)
+      if (i) expect(box.top).toBe(boxes[i - 1].bottom)
+    }
     await page.context().close()
   })
 })

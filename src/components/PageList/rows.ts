@@ -1,5 +1,5 @@
 import { defineComponent, h, type ComputedRef, type Ref, type VNodeRef } from 'vue'
-import type { VirtualItem } from '@tanstack/vue-virtual'
+import type { Range, VirtualItem } from '@tanstack/vue-virtual'
 import { RowSlot, type Draw } from './rowSlot'
 
 /**
@@ -12,7 +12,9 @@ export function createRows<Row>(source: {
   totalSize: ComputedRef<number>
   margin: Ref<number>
   keyOf: (index: number) => number
-  measure: VNodeRef
+  measure: VNodeRef | undefined
+  /** Rows of a known height are sized and contained: their changes stay inside them. */
+  sized: boolean
   draw: () => Draw<Row> | undefined
 }) {
   return defineComponent({
@@ -28,9 +30,12 @@ export function createRows<Row>(source: {
               key: source.keyOf(place.index),
               ref: source.measure,
               'data-index': place.index,
-              class: 'page-list__row',
+              class: source.sized ? 'page-list__row page-list__row--sized' : 'page-list__row',
               role: 'article',
-              style: { transform: `translateY(${place.start - source.margin.value}px)` },
+              style: {
+                transform: `translateY(${place.start - source.margin.value}px)`,
+                height: source.sized ? `${place.size}px` : undefined,
+              },
             },
             [
               h(RowSlot, {
@@ -43,4 +48,20 @@ export function createRows<Row>(source: {
         ),
       ),
   })
+}
+
+/**
+ * The rows' window keeps the widest length it has had. Its length would otherwise change by
+ * one as rows cross the edges of the box, and a row would be dropped and built again at every
+ * scrolled frame instead of being patched.
+ */
+export function keepWidestRange() {
+  let span = 0
+  return ({ startIndex, endIndex, overscan, count }: Range): number[] => {
+    const first = Math.max(startIndex - overscan, 0)
+    span = Math.max(span, Math.min(endIndex + overscan, count - 1) - first + 1)
+    const last = Math.min(count - 1, first + span - 1)
+    const from = Math.max(0, last - span + 1)
+    return Array.from({ length: last - from + 1 }, (_, i) => from + i)
+  }
 }
