@@ -1,12 +1,12 @@
 import { describe, expect, test } from 'vitest'
+import type { Range } from '@tanstack/vue-virtual'
 import { keepWidestRange } from './rows'
 
-const range = (startIndex: number, endIndex: number, count = 100, overscan = 3) => ({
+const range = (startIndex: number, endIndex: number, count = 100, overscan = 3): Range => ({
   startIndex,
   endIndex,
   overscan,
   count,
-  lanes: 1,
 })
 
 const isRun = (xs: number[]) => xs.every((x, i) => i === 0 || x === xs[i - 1] + 1)

@@ -12,11 +12,12 @@ export function createRows<Row>(source: {
   totalSize: ComputedRef<number>
   margin: Ref<number>
   keyOf: (index: number) => number
+  /** Absent where the screen gives the rows' heights: such rows are sized and contained, so
+   * their changes stay inside them. */
   measure: VNodeRef | undefined
-  /** Rows of a known height are sized and contained: their changes stay inside them. */
-  sized: boolean
   draw: () => Draw<Row> | undefined
 }) {
+  const sized = !source.measure
   return defineComponent({
     name: 'PageListRows',
     setup: () => () =>
@@ -30,11 +31,11 @@ export function createRows<Row>(source: {
               key: source.keyOf(place.index),
               ref: source.measure,
               'data-index': place.index,
-              class: source.sized ? 'page-list__row page-list__row--sized' : 'page-list__row',
+              class: sized ? 'page-list__row page-list__row--sized' : 'page-list__row',
               role: 'article',
               style: {
                 transform: `translateY(${place.start - source.margin.value}px)`,
-                height: source.sized ? `${place.size}px` : undefined,
+                height: sized ? `${place.size}px` : undefined,
               },
             },
             [
